@@ -1,0 +1,31 @@
+// Benchmark runner: prints one "name: value unit" line per figure; --json FILE writes them too.
+import { writeFileSync } from 'node:fs';
+import { benches } from './benches';
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const jsonAt = args.indexOf('--json');
+  const jsonFile = jsonAt >= 0 ? args[jsonAt + 1] : null;
+  const only = args.filter((a, i) => !a.startsWith('--') && (jsonAt < 0 || i !== jsonAt + 1));
+  const figures: Figure[] = [];
+  for (const bench of benches) {
+    if (only.length && !only.some((o) => bench.name.includes(o))) continue;
+    for (const f of await bench.run()) {
+      figures.push(f);
+      console.log(`${f.name}: ${formatValue(f.value)} ${f.unit}`);
+    }
+  }
+  if (jsonFile) writeFileSync(jsonFile, JSON.stringify(figures, null, 2) + '\n');
+}
+
+function formatValue(v: number): string {
+  return v >= 100 ? v.toFixed(0) : v.toPrecision(3);
+}
+
+void main();

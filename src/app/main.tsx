@@ -1,0 +1,96 @@
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { services } from '../services/registry';
+import { ShowDialPad } from './gdata';
+import { attachNav, OverlayHost } from './nav';
+import { StartPage } from './start_page';
+import { CallRecords } from './call_records';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme.css';
+
+interface SharedModels {
+  showDialPad: ShowDialPad;
+  callRecords: CallRecords;
+}
+
+const ModelsContext = createContext<SharedModels | null>(null);
+
+let appModels: SharedModels | null = null;
+
+/** The two app-wide shared models, from any page or module. */
+export function sharedModels(): SharedModels {
+  if (!appModels) throw new Error('the app has not started');
+  return appModels;
+}
+
+export function useSharedModels(): SharedModels {
+  const m = useContext(ModelsContext);
+  if (!m) throw new Error('no app root');
+  return m;
+}
+
+function ThemeFollower({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const device = services().device;
+    const apply = (dark: boolean) => {
+      const root = document.documentElement;
+      root.classList.add('theme-changing');
+      root.classList.toggle('ion-palette-dark', dark);
+      window.setTimeout(() => root.classList.remove('theme-changing'), 200);
+    };
+    document.documentElement.classList.toggle('ion-palette-dark', device.darkMode());
+    return device.onDarkModeChange(apply);
+  }, []);
+  return <>{children}</>;
+}
+
+/** The app root: the shared models, the theme, the page stack with the start page at its bottom. */
+export function DorivoApp() {
+  const models = useRef<SharedModels | null>(null);
+  if (!models.current) {
+    models.current = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
+    appModels = models.current;
+  }
+  useEffect(
+    () => () => {
+      appModels = null;
+    },
+    [],
+  );
+  return (
+    <ModelsContext.Provider value={models.current}>
+      <ThemeFollower>
+        <IonApp>
+          <IonNav
+            ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
+            root={() => <StartPage />}
+            animated
+          />
+          <OverlayHost />
+        </IonApp>
+      </ThemeFollower>
+    </ModelsContext.Provider>
+  );
+}
+
+/** Sets up the toolkit before the first render; the status bar follows once the app runs. */
+export function prepareApp(): void {
+  document.title = 'Dorivo';
+  // Only US English is declared: the app's own texts are fixed Chinese texts.
+  document.documentElement.lang = 'en-US';
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+}
+
+export function afterAppStarted(): void {
+  void services()
+    .lifecycle.setStatusBarTransparentDark()
+    .catch(() => {});
+}

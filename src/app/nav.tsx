@@ -1,0 +1,231 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+
+// The page stack and modal dialogs. Every page is pushed over the start page and awaited by its
+// opener; a page knows whether it is still on the stack.
+
+/** What a pushed page or dialog gets: a way to close itself with a value, and whether it is still present. */
+export interface PageHandle<T = unknown> {
+  /** Closes with a value (none when omitted). A second close does nothing. */
+  close(result?: T): void;
+  /** True from creation until the page has been removed from the stack. */
+  isShown(): boolean;
+  /** Runs when the page is removed, whatever removed it. */
+  onClosed(listener: () => void): void;
+}
+
+export interface PageOptions {
+  /** False when the system back action must do nothing (call pages, waiting pages). */
+  backAllowed?: boolean;
+  /** Animate the push; false for pages that must show at once. */
+  animated?: boolean;
+}
+
+class Handle<T> implements PageHandle<T> {
+  private shown = true;
+  private readonly listeners: (() => void)[] = [];
+  constructor(
+    private readonly finish: (result: T | undefined) => void,
+    readonly backAllowed: boolean,
+  ) {}
+  close(result?: T): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.finish(result);
+    for (const l of this.listeners.splice(0)) l();
+  }
+  isShown(): boolean {
+    return this.shown;
+  }
+  onClosed(listener: () => void): void {
+    if (this.shown) this.listeners.push(listener);
+    else listener();
+  }
+}
+
+interface NavElement {
+  push(component: unknown, props?: unknown, opts?: unknown): Promise<boolean>;
+  removeIndex(index: number, count?: number, opts?: unknown): Promise<boolean>;
+}
+
+let navElement: NavElement | null = null;
+const pageStack: Handle<unknown>[] = [];
+
+/** Called by the app root once its ion-nav exists. */
+export function attachNav(el: NavElement | null): void {
+  navElement = el;
+}
+
+/** Pushes a full page over the current one and resolves with the value it closes with. */
+export function pushPage<T>(
+  render: (page: PageHandle<T>) => ReactNode,
+  options: PageOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const nav = navElement;
+    if (!nav) throw new Error('the page stack is not ready');
+    const handle: Handle<T> = new Handle<T>((result) => {
+      const index = pageStack.indexOf(handle as Handle<unknown>);
+      if (index >= 0) {
+        pageStack.splice(index, 1);
+        // +1: the start page is the stack's root.
+        void nav.removeIndex(index + 1, 1, { animated: options.animated !== false });
+      }
+      resolve(result);
+    }, options.backAllowed !== false);
+    pageStack.push(handle as Handle<unknown>);
+    void nav.push(() => render(handle), undefined, { animated: options.animated !== false });
+  });
+}
+
+// --- modal dialogs ---
+
+export interface DialogOptions {
+  /** Tapping outside and the back action close the dialog with no value (default true). */
+  dismissible?: boolean;
+  /** Extra class on the modal, such as a full-page modal. */
+  cssClass?: string;
+  /** Shown full screen instead of as a centred dialog. */
+  fullScreen?: boolean;
+  testId?: string;
+}
+
+interface OverlayEntry {
+  id: number;
+  render: () => ReactNode;
+  options: DialogOptions;
+  handle: Handle<unknown>;
+}
+
+let overlayId = 0;
+let overlays: OverlayEntry[] = [];
+const overlayListeners = new Set<() => void>();
+
+function setOverlays(next: OverlayEntry[]): void {
+  overlays = next;
+  for (const l of overlayListeners) l();
+}
+
+/** Shows a modal dialog over the current page and resolves with the value it closes with. */
+export function showDialog<T>(
+  render: (dialog: PageHandle<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = ++overlayId;
+    const handle = new Handle<T>((result) => {
+      setOverlays(overlays.filter((o) => o.id !== id));
+      resolve(result);
+    }, options.dismissible !== false);
+    setOverlays([
+      ...overlays,
+      { id, render: () => render(handle), options, handle: handle as Handle<unknown> },
+    ]);
+  });
+}
+
+export interface DialogAction<T> {
+  text: string;
+  value: T;
+  /** Inline style of the button's text. */
+  style?: React.CSSProperties;
+  testId?: string;
+}
+
+/** A plain alert: a title, a text and text buttons, each closing with its value. */
+export function showAlert<T>(opts: {
+  title?: string;
+  content: ReactNode;
+  actions: DialogAction<T>[];
+  dismissible?: boolean;
+  testId?: string;
+}): Promise<T | undefined> {
+  return showDialog<T>(
+    (d) => (
+      <AlertBody
+        title={opts.title}
+        content={opts.content}
+        actions={opts.actions}
+        onAction={(v) => d.close(v)}
+      />
+    ),
+    { dismissible: opts.dismissible, testId: opts.testId },
+  );
+}
+
+export function AlertBody<T>(props: {
+  title?: string;
+  content: ReactNode;
+  actions: DialogAction<T>[];
+  onAction: (value: T) => void;
+  centredActions?: boolean;
+}) {
+  return (
+    <div className="dialog-body">
+      {props.title !== undefined && <h2 className="dialog-title">{props.title}</h2>}
+      <div className="dialog-content">{props.content}</div>
+      <div className={props.centredActions ? 'dialog-actions centred' : 'dialog-actions'}>
+        {props.actions.map((a) => (
+          <IonButton
+            key={a.text}
+            fill="clear"
+            style={a.style}
+            data-testid={a.testId}
+            onClick={() => props.onAction(a.value)}
+          >
+            {a.text}
+          </IonButton>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Renders the open dialogs; mounted once by the app root. */
+export function OverlayHost() {
+  const [list, setList] = useState(overlays);
+  useEffect(() => {
+    const l = () => setList(overlays);
+    overlayListeners.add(l);
+    return () => {
+      overlayListeners.delete(l);
+    };
+  }, []);
+  return (
+    <>
+      {list.map((o) => (
+        <IonModal
+          key={o.id}
+          isOpen
+          backdropDismiss={o.options.dismissible !== false}
+          className={[o.options.fullScreen ? 'page-modal' : 'dorivo-dialog', o.options.cssClass]
+            .filter(Boolean)
+            .join(' ')}
+          data-testid={o.options.testId}
+          onDidDismiss={() => o.handle.close(undefined)}
+        >
+          {o.render()}
+        </IonModal>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The system back action: closes the top dialog when it allows that, else pops the top page when
+ * it allows that. The start page itself is never popped.
+ */
+export function systemBack(): void {
+  const topOverlay = overlays[overlays.length - 1];
+  if (topOverlay) {
+    if (topOverlay.options.dismissible !== false) topOverlay.handle.close(undefined);
+    return;
+  }
+  const top = pageStack[pageStack.length - 1];
+  if (top && top.backAllowed) top.close(undefined);
+}
+
+/** How many pages lie over the start page (tests). */
+export function pageDepth(): number {
+  return pageStack.length;
+}

@@ -1,0 +1,4 @@
+/** The platform's debug log. Lines carry no level; never pass secrets. */
+export interface DebugLog {
+  log(line: string): void;
+}

@@ -1,0 +1,53 @@
+import { installServices } from '../services/registry';
+import { readPhoneConfig } from './sim_config';
+import { createSimWorld, simServices, type SimWorld } from './sim_world';
+import { createBrowserSqlite } from './sim_sqlite';
+import { mountPanel } from './panel';
+import { systemBackHook } from './sim_hooks';
+
+export interface DorivoSimApi {
+  world: SimWorld;
+  phone: {
+    back(): void;
+    pause(): void;
+    resume(): void;
+    setNetwork(state: 'wifi' | 'cellular' | 'none'): void;
+    setDarkMode(dark: boolean): void;
+    pushToken(token: string): void;
+  };
+  [part: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    dorivoSim?: DorivoSimApi;
+  }
+}
+
+/** Builds the simulated phone, installs its services and lays out phone and panel. Returns the app's mount point. */
+export function startSimulator(): HTMLElement {
+  const world = createSimWorld(readPhoneConfig(location.search), createBrowserSqlite());
+  installServices(simServices(world));
+
+  const root = document.getElementById('root')!;
+  root.className = 'sim-layout';
+  const phone = document.createElement('div');
+  phone.className = 'sim-phone';
+  phone.dataset.testid = 'sim-phone';
+  const panel = document.createElement('aside');
+  root.append(phone, panel);
+
+  window.dorivoSim = {
+    world,
+    phone: {
+      back: () => systemBackHook.current?.(),
+      pause: () => world.lifecycle.emit('paused'),
+      resume: () => world.lifecycle.emit('resumed'),
+      setNetwork: (s) => world.network.set(s),
+      setDarkMode: (d) => world.device.setDarkMode(d),
+      pushToken: (t) => world.platformHost.deliverPushToken(t),
+    },
+  };
+  mountPanel(panel, world);
+  return phone;
+}

@@ -1,0 +1,325 @@
+import type { AudioRoute, Player, PlayerState, Tones } from '../services/audio';
+import type { Contact, Contacts } from '../services/contacts';
+import type { DeviceInfo } from '../services/device';
+import type { Connectivity, Network } from '../services/network';
+import type { Lifecycle, LifecycleState } from '../services/lifecycle';
+import type { DebugLog } from '../services/logger';
+import type { PreferenceStore } from '../services/preferences';
+import type { SecureStore } from '../services/secure_store';
+import type { Share } from '../services/share';
+import type { PhoneConfig } from './sim_config';
+import { namespace, type KeyValue } from './sim_storage';
+import { indicators, simLog } from './sim_state';
+import { dtmfFrequencies, playTone, startRing, stopRing } from './sim_audio';
+import type { Files } from '../services/files';
+
+export class SimPreferences implements PreferenceStore {
+  constructor(private readonly kv: KeyValue = namespace('prefs')) {}
+  async readAll(): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    for (const k of this.kv.keys()) {
+      const raw = this.kv.get(k);
+      if (raw !== null) out[k] = JSON.parse(raw);
+    }
+    return out;
+  }
+  async set(key: string, value: string | number | boolean): Promise<void> {
+    this.kv.set(key, JSON.stringify(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.kv.remove(key);
+  }
+  /** For the panel and tests: the stored value, parsed. */
+  peek(key: string): unknown {
+    const raw = this.kv.get(key);
+    return raw === null ? undefined : JSON.parse(raw);
+  }
+}
+
+/** The browser has no keystore: the simulator keeps secrets in its own storage, which is only a stand-in. */
+export class SimSecureStore implements SecureStore {
+  constructor(private readonly kv: KeyValue = namespace('secure')) {}
+  async get(name: string): Promise<string | null> {
+    return this.kv.get(name);
+  }
+  async set(name: string, value: string): Promise<void> {
+    this.kv.set(name, value);
+  }
+  async remove(name: string): Promise<void> {
+    this.kv.remove(name);
+  }
+  has(name: string): boolean {
+    return this.kv.get(name) !== null;
+  }
+}
+
+export class SimDevice implements DeviceInfo {
+  private dark: boolean;
+  private readonly darkListeners = new Set<(d: boolean) => void>();
+  constructor(private readonly config: PhoneConfig) {
+    this.dark = config.dark;
+  }
+  platform() {
+    return this.config.platform;
+  }
+  async brand() {
+    return this.config.brand;
+  }
+  async appVersion() {
+    return this.config.appVersion;
+  }
+  screenHeight() {
+    return this.config.screenHeight || globalThis.innerHeight || 640;
+  }
+  darkMode() {
+    return this.dark;
+  }
+  onDarkModeChange(handler: (dark: boolean) => void) {
+    this.darkListeners.add(handler);
+    return () => this.darkListeners.delete(handler);
+  }
+  setDarkMode(dark: boolean) {
+    if (dark === this.dark) return;
+    this.dark = dark;
+    for (const l of this.darkListeners) l(dark);
+  }
+}
+
+export class SimNetwork implements Network {
+  private readonly listeners = new Set<(s: Connectivity) => void>();
+  async current(): Promise<Connectivity> {
+    return indicators.get().network;
+  }
+  onChange(handler: (state: Connectivity) => void) {
+    this.listeners.add(handler);
+    return () => this.listeners.delete(handler);
+  }
+  set(state: 'wifi' | 'cellular' | 'none') {
+    indicators.update({ network: state });
+    for (const l of this.listeners) l(state);
+  }
+}
+
+/** Lifecycle from the page's visibility and focus, and from the panel. */
+export class SimLifecycle implements Lifecycle {
+  private readonly listeners = new Set<(s: LifecycleState) => void>();
+  private state: LifecycleState = 'resumed';
+  constructor(private readonly config: PhoneConfig) {
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () =>
+        this.emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+      );
+    }
+  }
+  onChange(handler: (state: LifecycleState) => void) {
+    this.listeners.add(handler);
+    return () => this.listeners.delete(handler);
+  }
+  emit(state: LifecycleState) {
+    if (state === this.state) return;
+    // The platform goes through inactive on its way to and from the background.
+    if (state === 'paused' && this.state === 'resumed') this.send('inactive');
+    if (state === 'resumed' && this.state === 'paused') this.send('inactive');
+    this.send(state);
+  }
+  private send(state: LifecycleState) {
+    this.state = state;
+    for (const l of [...this.listeners]) l(state);
+  }
+  async closeApp() {
+    if (this.config.platform === 'ios') return;
+    indicators.update({ closeRequested: indicators.get().closeRequested + 1 });
+    simLog('app asked to close');
+  }
+  async setStatusBarTransparentDark() {}
+}
+
+export interface AddressBookEntry {
+  fullName: string;
+  phoneNumber: string | null;
+}
+
+export class SimContacts implements Contacts {
+  /** The next picker answer: an index into the book, or null to cancel. */
+  nextPick: number | null = 0;
+  constructor(public book: AddressBookEntry[]) {}
+  async lookup(phoneNumber: string): Promise<Contact | null> {
+    const wanted = normalise(phoneNumber);
+    const hit = this.book.find((c) => c.phoneNumber !== null && normalise(c.phoneNumber) === wanted);
+    return hit ? { ...hit } : null;
+  }
+  async pick(): Promise<Contact | null> {
+    const i = this.nextPick;
+    return i === null || !this.book[i] ? null : { ...this.book[i] };
+  }
+}
+
+function normalise(n: string): string {
+  return n.replace(/[\s-]/g, '');
+}
+
+export class SimAudioRoute implements AudioRoute {
+  async requestFocus() {
+    indicators.update({ audioFocus: true });
+    return true;
+  }
+  async abandonFocus() {
+    indicators.update({ audioFocus: false });
+    return true;
+  }
+  async toEarpiece() {
+    indicators.update({ audioRoute: 'earpiece' });
+    return true;
+  }
+  async toSpeaker() {
+    indicators.update({ audioRoute: 'speaker' });
+    return true;
+  }
+}
+
+export class SimTones implements Tones {
+  played: string[] = [];
+  playDtmf(key: string, durationMs: number) {
+    this.played.push(key);
+    const f = dtmfFrequencies(key);
+    if (f) playTone(f, durationMs);
+  }
+}
+
+export class SimShare implements Share {
+  async shareFile(path: string) {
+    indicators.update({ lastShared: path });
+    simLog(`shared ${path}`);
+  }
+}
+
+export class SimLog implements DebugLog {
+  log(line: string) {
+    simLog(line);
+    console.debug(line);
+  }
+}
+
+/** Files in IndexedDB, one record per path. */
+export class SimFiles implements Files {
+  private db: Promise<IDBDatabase> | null = null;
+  constructor(private readonly root = '/data/user/0/com.dorivo.app') {}
+  async documentsDirectory() {
+    return `${this.root}/app_flutter`;
+  }
+  async databaseDirectory() {
+    return `${this.root}/databases`;
+  }
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      this.db = new Promise((resolve, reject) => {
+        const req = indexedDB.open('dorivo-files', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('files');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    }
+    return this.db;
+  }
+  private async tx<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const t = db.transaction('files', mode);
+      const req = fn(t.objectStore('files'));
+      t.oncomplete = () => resolve(req.result);
+      t.onerror = () => reject(t.error);
+    });
+  }
+  async list(dir: string) {
+    const prefix = dir.endsWith('/') ? dir : `${dir}/`;
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const keys = (await this.tx('readonly', (s) => s.getAllKeys(range))) as string[];
+    const out = [];
+    for (const path of keys) {
+      const name = path.slice(prefix.length);
+      if (name.includes('/')) continue;
+      out.push({ path, name, size: (await this.read(path)).length });
+    }
+    return out;
+  }
+  async size(path: string) {
+    return (await this.read(path)).length;
+  }
+  async delete(path: string) {
+    const exists = await this.tx('readonly', (s) => s.count(path));
+    if (!exists) throw new Error(`no such file: ${path}`);
+    await this.tx('readwrite', (s) => s.delete(path));
+  }
+  async write(path: string, data: Uint8Array) {
+    await this.tx('readwrite', (s) => s.put(data, path));
+  }
+  async read(path: string) {
+    const v = await this.tx('readonly', (s) => s.get(path));
+    if (!v) throw new Error(`no such file: ${path}`);
+    return v as Uint8Array;
+  }
+}
+
+/** Plays files through an audio element. */
+export class SimPlayer implements Player {
+  private audio: HTMLAudioElement | null = null;
+  private url: string | null = null;
+  private readonly progress = new Set<(p: number, d: number) => void>();
+  private readonly states = new Set<(s: PlayerState) => void>();
+  constructor(private readonly files: Files) {}
+  async play(path: string, speaker: boolean) {
+    await this.stop();
+    const data = await this.files.read(path);
+    this.url = URL.createObjectURL(new Blob([data as BlobPart], { type: 'audio/mpeg' }));
+    const a = new Audio(this.url);
+    this.audio = a;
+    a.ontimeupdate = () => this.emitProgress();
+    a.ondurationchange = () => this.emitProgress();
+    a.onended = () => this.emitState('completed');
+    indicators.update({ audioRoute: speaker ? 'speaker' : 'earpiece' });
+    await a.play();
+    this.emitState('playing');
+  }
+  async pause() {
+    this.audio?.pause();
+    this.emitState('paused');
+  }
+  async resume() {
+    await this.audio?.play();
+    this.emitState('playing');
+  }
+  async stop() {
+    if (this.audio) {
+      this.audio.pause();
+      this.audio = null;
+      this.emitState('stopped');
+    }
+    if (this.url) URL.revokeObjectURL(this.url);
+    this.url = null;
+  }
+  async seek(positionMs: number) {
+    if (this.audio) this.audio.currentTime = positionMs / 1000;
+  }
+  async setSpeaker(speaker: boolean) {
+    indicators.update({ audioRoute: speaker ? 'speaker' : 'earpiece' });
+  }
+  onProgress(handler: (p: number, d: number) => void) {
+    this.progress.add(handler);
+    return () => this.progress.delete(handler);
+  }
+  onStateChange(handler: (s: PlayerState) => void) {
+    this.states.add(handler);
+    return () => this.states.delete(handler);
+  }
+  private emitProgress() {
+    const a = this.audio;
+    if (!a) return;
+    const d = Number.isFinite(a.duration) ? a.duration * 1000 : 0;
+    for (const l of this.progress) l(a.currentTime * 1000, d);
+  }
+  private emitState(s: PlayerState) {
+    for (const l of this.states) l(s);
+  }
+}
+
+export { startRing, stopRing };

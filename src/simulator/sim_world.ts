@@ -1,0 +1,105 @@
+import type { Services } from '../services/registry';
+import { createSimNative, type SimNative } from './native/sim_native_library';
+import { createSimBluetooth } from './sim_bluetooth';
+import { realClock, type SimClock } from './sim_clock';
+import { seededRandom, type PhoneConfig } from './sim_config';
+import { createSimPermissions } from './sim_permissions';
+import {
+  SimAudioRoute,
+  SimContacts,
+  SimDevice,
+  SimFiles,
+  SimLifecycle,
+  SimLog,
+  SimNetwork,
+  SimPlayer,
+  SimPreferences,
+  SimSecureStore,
+  SimShare,
+  SimTones,
+  type AddressBookEntry,
+} from './sim_phone';
+import { SimPlatformHost } from './sim_platform_host';
+import type { Sqlite } from '../services/sqlite';
+import type { Bluetooth } from '../services/bluetooth';
+import type { Permissions } from '../services/permissions';
+
+export const defaultAddressBook: AddressBookEntry[] = [
+  { fullName: '家里', phoneNumber: '12345678' },
+  { fullName: '张伟', phoneNumber: '13800138000' },
+  { fullName: '李娜', phoneNumber: '02161234567' },
+  { fullName: '没有号码', phoneNumber: null },
+];
+
+/** The whole simulated phone, with handles a panel or a test can reach. */
+export interface SimWorld {
+  config: PhoneConfig;
+  clock: SimClock;
+  random: () => number;
+  prefs: SimPreferences;
+  secure: SimSecureStore;
+  device: SimDevice;
+  network: SimNetwork;
+  lifecycle: SimLifecycle;
+  contacts: SimContacts;
+  audioRoute: SimAudioRoute;
+  tones: SimTones;
+  share: SimShare;
+  files: SimFiles;
+  player: SimPlayer;
+  platformHost: SimPlatformHost;
+  log: SimLog;
+  native: SimNative;
+  bluetooth: Bluetooth;
+  permissions: Permissions;
+  sqlite: Sqlite;
+}
+
+export function createSimWorld(config: PhoneConfig, sqlite: Sqlite, clock: SimClock = realClock): SimWorld {
+  const random = seededRandom(config.seed);
+  const files = new SimFiles();
+  return {
+    config,
+    clock,
+    random,
+    prefs: new SimPreferences(),
+    secure: new SimSecureStore(),
+    device: new SimDevice(config),
+    network: new SimNetwork(),
+    lifecycle: new SimLifecycle(config),
+    contacts: new SimContacts(defaultAddressBook.map((c) => ({ ...c }))),
+    audioRoute: new SimAudioRoute(),
+    tones: new SimTones(),
+    share: new SimShare(),
+    files,
+    player: new SimPlayer(files),
+    platformHost: new SimPlatformHost(config),
+    log: new SimLog(),
+    native: createSimNative(clock, random),
+    bluetooth: createSimBluetooth(clock),
+    permissions: createSimPermissions(),
+    sqlite,
+  };
+}
+
+export function simServices(w: SimWorld): Services {
+  return {
+    preferences: w.prefs,
+    secureStore: w.secure,
+    device: w.device,
+    files: w.files,
+    share: w.share,
+    network: w.network,
+    lifecycle: w.lifecycle,
+    contacts: w.contacts,
+    permissions: w.permissions,
+    bluetooth: w.bluetooth,
+    audioRoute: w.audioRoute,
+    tones: w.tones,
+    player: w.player,
+    nativeLibrary: w.native.library,
+    platformChannels: w.platformHost,
+    sqlite: w.sqlite,
+    log: w.log,
+  };
+}
