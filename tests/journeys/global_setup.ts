@@ -1,10 +1,14 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium, missingChromium } from '../chromium';
 
 // Journeys run against the built app served by vite preview, as a person would open it.
 
 let server: ChildProcess | null = null;
+let outDir: string | null = null;
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,10 +18,29 @@ declare module 'vitest' {
 
 export async function setup(project: TestProject): Promise<void> {
   if (!findChromium()) throw new Error(missingChromium);
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  // A build folder of its own, so runs side by side do not overwrite each other's files.
+  outDir = mkdtempSync(join(tmpdir(), 'dorivo-journeys-'));
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('vite build failed');
-  const port = 4300 + Math.floor(Math.random() * 500);
-  server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const port = 4300 + Math.floor(Math.random() * 3000);
+  const previewArgs = [
+    'vite',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--outDir',
+    outDir,
+  ];
+  server = spawn('npx', previewArgs, {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -44,4 +67,5 @@ export async function teardown(): Promise<void> {
       server.kill();
     }
   }
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }
