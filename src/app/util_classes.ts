@@ -18,4 +18,16 @@ export async function showNotificationDialog(text: string): Promise<void> {
 
 // --- box set-up offer and selection ---
 
+// STUB: replaced by the box set-up feature.
+export async function showSetVexaDialog(): Promise<boolean | undefined> {
+  return undefined;
+}
+// STUB: replaced by the box set-up feature.
+export async function selectVexa(): Promise<void> {}
+
 // --- calls: set-up and incoming ---
+
+// STUB: replaced by the calls feature.
+export async function callSetup(_fullName: string | null, _number: string): Promise<void> {}
+// STUB: replaced by the calls feature.
+export async function handleInCall(_number: string | null): Promise<void> {}
