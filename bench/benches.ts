@@ -1,4 +1,5 @@
 import type { Figure } from './run';
+import { decoderBench } from './decoder.bench';
 
 export interface Bench {
   name: string;
@@ -6,4 +7,4 @@ export interface Bench {
 }
 
 /** Every benchmark, in the order they run. */
-export const benches: Bench[] = [];
+export const benches: Bench[] = [decoderBench];

@@ -1,0 +1,93 @@
+// Decoder throughput over a mixed corpus of every message type, beside a loop that only reads
+// each byte of the same corpus once (the floor any decoder pays).
+import type { Bench } from './benches';
+import type { Figure } from './run';
+import { callCallback, resetSlots, slots } from '../src/app/kavo_callbacks';
+
+/** mulberry32, seeded so every run decodes the same corpus. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function corpus(count: number): number[][] {
+  const rnd = prng(1);
+  const int = (n: number) => Math.floor(rnd() * n);
+  const u32 = () => Array.from({ length: 4 }, () => int(256));
+  const ascii = (n: number) => [n, ...Array.from({ length: n }, () => 48 + int(10))];
+  const utf8 = () => {
+    const b = [...new TextEncoder().encode('修复了若干问题 fix ' + int(1000))];
+    return [b.length, ...b];
+  };
+  const head = (t: number) => [t, ...u32(), ...u32(), int(2)];
+  const makers: (() => number[])[] = [
+    () => [2, 1, ...ascii(5), ...ascii(40), ...Array.from({ length: 1 + int(10) }, utf8).flat()],
+    () => [2, 0],
+    () => [16, ...u32(), 0],
+    () => [34, int(256)],
+    () => [36],
+    () => [51],
+    () => [65, ...ascii(11).slice(1)],
+    () => [70],
+    ...[82, 88].map((t) => () => [...head(t), ...Array.from({ length: 10 }, () => ascii(11)).flat()]),
+    ...[94, 98].map((t) => () => [
+      ...head(t),
+      ...Array.from({ length: 5 }, () => [int(256), int(256), ...ascii(19), ...ascii(11)]).flat(),
+    ]),
+    ...[84, 86, 90, 92, 102, 104, 106, 108].map((t) => () => [t, ...u32(), int(5)]),
+    () => [122, ...u32(), 1, 0, 1, 0, 30, 3, 0, 0, 0],
+    () => [200, ...u32()],
+  ];
+  return Array.from({ length: count }, (_, i) => makers[i % makers.length]());
+}
+
+/** Runs pass() over the corpus for about `ms` and returns messages per second. */
+function rate(messages: number[][], ms: number, pass: (m: number[][]) => void): number {
+  pass(messages); // warm-up
+  let passes = 0;
+  const start = performance.now();
+  let now = start;
+  while (now - start < ms) {
+    pass(messages);
+    passes++;
+    now = performance.now();
+  }
+  return (passes * messages.length) / ((now - start) / 1000);
+}
+
+export const decoderBench: Bench = {
+  name: 'decoder',
+  async run(): Promise<Figure[]> {
+    const messages = corpus(5000);
+    let seen = 0;
+    const count = () => {
+      seen++;
+    };
+    for (const k of Object.keys(slots) as (keyof typeof slots)[]) {
+      (slots as unknown as Record<string, () => void>)[k] = count;
+    }
+    const decoded = rate(messages, 1500, (ms) => {
+      for (const m of ms) callCallback(m);
+    });
+    resetSlots();
+    if (seen === 0) throw new Error('decoder bench: no message reached a handler');
+
+    let sum = 0;
+    const baseline = rate(messages, 1000, (ms) => {
+      for (const m of ms) for (let i = 0; i < m.length; i++) sum += m[i];
+    });
+    // Keeps the loop from being optimised away.
+    if (sum < 0) console.log(sum);
+
+    return [
+      { name: 'decoder', value: decoded, unit: 'msg/s' },
+      { name: 'decoder baseline (read each byte)', value: baseline, unit: 'msg/s' },
+    ];
+  },
+};
