@@ -1,4 +1,15 @@
+import { createElement } from 'react';
+import { services } from '../services/registry';
+import { gdata } from './gdata';
+import { kavoCallRelease, kavoError, kavoVersionCheckReq } from './kavo_api';
+import type { ReleaseNotes } from './kavo_callbacks';
 import { showAlert } from './nav';
+import { KavoPlatform } from './platform';
+import { PrivacyPolicyText } from './privacy_policy';
+import { requestMicrophonePermission } from './permissions';
+import { openTalkPage, resultReleased, resultSetupFailed } from './talk_page';
+import { openInCallPage } from './incall_page';
+import { CallPendingResult, showCallPending } from './call_pending';
 
 // Shared free functions of the app. Each section belongs to one feature.
 
@@ -16,6 +27,49 @@ export async function showNotificationDialog(text: string): Promise<void> {
 
 // --- version check and privacy dialogs ---
 
+/** Reads the installed app's version into gAppVersion and asks the server whether it is current. */
+export async function sendKavoVersionCheckReq(): Promise<void> {
+  const version = await services().device.appVersion();
+  gdata.gAppVersion = version;
+  kavoVersionCheckReq(version);
+}
+
+/** The full privacy policy; completes when "确认" closes it. */
+export async function showPrivacyDetail(): Promise<void> {
+  await showAlert({
+    title: 'DorivoAPP隐私政策',
+    content: createElement(PrivacyPolicyText),
+    actions: [{ text: '确认', value: true, testId: 'policy-confirm' }],
+    dismissible: false,
+    testId: 'policy-dialog',
+  });
+}
+
+/** "1，note1", then a line per further note k as "k，notek"; absent notes are left out. */
+export function releaseNoteText(notes: ReleaseNotes): string {
+  let text = '';
+  for (let k = 1; k <= 10; k++) {
+    const note = notes[`releaseNote${k}` as keyof ReleaseNotes];
+    if (note === null || note === undefined) continue;
+    text += k === 1 ? `1，${note}` : `\n${k}，${note}`;
+  }
+  return text;
+}
+
+/** The notice that a newer version can be downloaded; closes like an ordinary dialog. */
+export async function showVersionCanUpgradeDialog(version: string, url: string, notes: ReleaseNotes): Promise<void> {
+  const download = await showAlert({
+    title: '提醒',
+    content: `有新版本可供下载。\n版本号：${version}\n更新内容：\n${releaseNoteText(notes)}`,
+    actions: [
+      { text: '下载最新版本APP', value: true, testId: 'upgrade-download' },
+      { text: '关闭', value: false, testId: 'upgrade-close' },
+    ],
+    testId: 'upgrade-dialog',
+  });
+  if (download) void KavoPlatform._getInstance().downloadApp(url);
+}
+
 // --- box set-up offer and selection ---
 
 // STUB: replaced by the box set-up feature.
@@ -27,7 +81,65 @@ export async function selectVexa(): Promise<void> {}
 
 // --- calls: set-up and incoming ---
 
-// STUB: replaced by the calls feature.
-export async function callSetup(_fullName: string | null, _number: string): Promise<void> {}
-// STUB: replaced by the calls feature.
-export async function handleInCall(_number: string | null): Promise<void> {}
+export const dailyLimitText = '呼叫已达到30次日限制次数';
+export const boxEndedCallText = '呼叫被vexa意外终止，错误码';
+export const setupFailedText = '呼叫发起失败。错误代码';
+export const boxTimeoutText = 'vexa超时没有响应。';
+
+/** What the user is told about how a call ended; null when there is nothing to tell. */
+export function callEndMessage(
+  result: number | undefined,
+  cause: number | null,
+  errorText: () => string,
+): string | null {
+  if (result === resultReleased) {
+    if (!cause) return null;
+    return cause === 3 ? dailyLimitText : boxEndedCallText + String(cause);
+  }
+  if (result === resultSetupFailed) return setupFailedText + errorText();
+  return null;
+}
+
+async function showCallEndMessage(result: number | undefined): Promise<void> {
+  const text = callEndMessage(result, gdata.gCallReleaseData, kavoError);
+  if (text !== null) await showNotificationDialog(text);
+}
+
+/** Calls `number` through the box; completes when the talk page and any message have closed. */
+export async function callSetup(fullName: string | null, number: string): Promise<void> {
+  if (!(await requestMicrophonePermission())) return;
+  const result = await openTalkPage({ fullName, number, callIn: false, callOutProceedingGot: false });
+  await showCallEndMessage(result);
+}
+
+/** The call key with nothing typed: a call without a number, whose digits then go out as DTMF. */
+export async function callSetupNoNumber(): Promise<void> {
+  if (!(await requestMicrophonePermission())) return;
+  const result = await showCallPending();
+  switch (result) {
+    case CallPendingResult.proceeding:
+      void openTalkPage({ fullName: null, number: '', callIn: false, callOutProceedingGot: true });
+      return;
+    case CallPendingResult.incomingCall:
+      await handleInCall(gdata.gPendingCallInNumber);
+      return;
+    case CallPendingResult.timeout:
+      void showNotificationDialog(boxTimeoutText);
+      return;
+    default:
+      await showCallEndMessage(result);
+  }
+}
+
+/** An incoming call: the caller's name, the microphone, the ringing screen, then the talk page when answered. */
+export async function handleInCall(number: string | null): Promise<void> {
+  const caller = number ?? '';
+  const contact = caller === '' ? null : await services().contacts.lookup(caller).catch(() => null);
+  if (!(await requestMicrophonePermission())) {
+    kavoCallRelease();
+    return;
+  }
+  const fullName = contact?.fullName ?? null;
+  if ((await openInCallPage(caller, fullName)) === true)
+    void openTalkPage({ fullName, number: caller, callIn: true });
+}
