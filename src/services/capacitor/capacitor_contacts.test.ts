@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ContactPayload, PhoneType } from '@capacitor-community/contacts';
+
+const fake = vi.hoisted(() => ({
+  platform: 'android',
+  book: [] as unknown[],
+  getContacts: vi.fn(),
+  pickContact: vi.fn(),
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => fake.platform } }));
+vi.mock('@capacitor-community/contacts', () => ({
+  Contacts: { getContacts: fake.getContacts, pickContact: fake.pickContact },
+}));
+
+const { CapacitorContacts, findByNumber, fullNameOf, normalisePhoneNumber } =
+  await import('./capacitor_contacts');
+
+function contact(display: string | null, ...numbers: (string | null)[]): ContactPayload {
+  return {
+    contactId: display ?? 'x',
+    name: { display, given: null, middle: null, family: null, prefix: null, suffix: null },
+    phones: numbers.map((number) => ({ type: 'mobile' as PhoneType, number })),
+  };
+}
+
+const book = [
+  contact('家里', '1234-5678'),
+  contact('张伟', null, '+86 138 0013 8000'),
+  contact('李娜', '(021) 6123 4567'),
+  contact(null, '95555'),
+];
+
+describe('number matching', () => {
+  test.each([
+    ['138 0013 8000', '13800138000'],
+    ['+86 138-0013-8000', '13800138000'],
+    ['0086 13800138000', '13800138000'],
+    ['(021) 6123.4567', '02161234567'],
+    ['*99#', '*99#'],
+    ['+1 555 0100', '+15550100'],
+    ['', ''],
+  ])('%s compares as %s', (input, expected) => {
+    expect(normalisePhoneNumber(input)).toBe(expected);
+  });
+
+  test.each([
+    ['12345678', { fullName: '家里', phoneNumber: '12345678' }],
+    ['13800138000', { fullName: '张伟', phoneNumber: '+8613800138000' }],
+    ['+8602161234567', { fullName: '李娜', phoneNumber: '02161234567' }],
+    ['95555', { fullName: null, phoneNumber: '95555' }],
+    ['1234567', null],
+    ['', null],
+    ['--', null],
+  ])('%s finds %j', (number, expected) => {
+    expect(findByNumber(book, number)).toEqual(expected);
+  });
+
+  test.each([
+    [{ display: ' 王芳 ', given: 'x', middle: null, family: null, prefix: null, suffix: null }, '王芳'],
+    [{ display: null, given: 'Anna', middle: null, family: 'Li', prefix: null, suffix: null }, 'Anna Li'],
+    [{ display: '', given: null, middle: null, family: null, prefix: null, suffix: null }, null],
+    [undefined, null],
+  ])('name %j is %j', (name, expected) => {
+    expect(fullNameOf(name)).toBe(expected);
+  });
+});
+
+describe('CapacitorContacts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake.platform = 'android';
+    fake.getContacts.mockReset().mockImplementation(async () => ({ contacts: book }));
+    fake.pickContact.mockReset();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('a burst of look-ups reads the address book once; later ones read it again', async () => {
+    const contacts = new CapacitorContacts();
+    const names = await Promise.all(['12345678', '13800138000', '0'].map((n) => contacts.lookup(n)));
+    expect(names.map((c) => c?.fullName ?? null)).toEqual(['家里', '张伟', null]);
+    expect(fake.getContacts).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await contacts.lookup('12345678');
+    expect(fake.getContacts).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refused read finds nothing and is not kept', async () => {
+    fake.getContacts.mockRejectedValueOnce(new Error('Permission is required to access contacts.'));
+    const contacts = new CapacitorContacts();
+    expect(await contacts.lookup('12345678')).toBeNull();
+    expect(await contacts.lookup('12345678')).toEqual({ fullName: '家里', phoneNumber: '12345678' });
+  });
+
+  test.each([
+    ['primary number, without separators', contact('李娜', '021 111', '(021) 6123-4567'), 1, '02161234567'],
+    ['first usable number', contact('家里', null, '1234 5678'), -1, '12345678'],
+    ['no number', contact('没有号码'), -1, null],
+  ])('a pick answers the %s', async (_, picked, primary, number) => {
+    if (primary >= 0) picked.phones![primary].isPrimary = true;
+    fake.pickContact.mockResolvedValue({ contact: picked });
+    expect(await new CapacitorContacts().pick()).toEqual({
+      fullName: picked.name!.display,
+      phoneNumber: number,
+    });
+  });
+
+  test('a pick the plugin rejects is no contact', async () => {
+    fake.pickContact.mockRejectedValue(new Error('Permission is required to access contacts.'));
+    expect(await new CapacitorContacts().pick()).toBeNull();
+  });
+
+  test('on Android a pick still open when the app is back was cancelled', async () => {
+    fake.pickContact.mockReturnValue(new Promise(() => {}));
+    const contacts = new CapacitorContacts();
+    const answer = contacts.pick();
+    const settled = contacts.onReturnToForeground();
+    expect(settled).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await answer).toBeNull();
+    await settled;
+    expect(contacts.onReturnToForeground()).toBeNull();
+  });
+
+  test('an answer arriving within the grace wins over the cancel', async () => {
+    let answer!: (v: unknown) => void;
+    fake.pickContact.mockReturnValue(new Promise((r) => (answer = r)));
+    const contacts = new CapacitorContacts();
+    const picked = contacts.pick();
+    const settled = contacts.onReturnToForeground();
+    answer({ contact: contact('家里', '12345678') });
+    await settled;
+    expect(await picked).toEqual({ fullName: '家里', phoneNumber: '12345678' });
+  });
+
+  test('on iOS a return to the foreground does not end an open pick', async () => {
+    fake.platform = 'ios';
+    fake.pickContact.mockReturnValue(new Promise(() => {}));
+    const contacts = new CapacitorContacts();
+    void contacts.pick();
+    expect(contacts.onReturnToForeground()).toBeNull();
+  });
+});
