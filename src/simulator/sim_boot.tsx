@@ -4,6 +4,11 @@ import { createSimWorld, simServices, type SimWorld } from './sim_world';
 import { createBrowserSqlite } from './sim_sqlite';
 import { mountPanel } from './panel';
 import { systemBackHook } from './sim_hooks';
+import { installPermissionSim } from './sim_permissions_panel';
+import { installBluetoothSim } from './sim_ble_panel';
+import { installBoxSim } from './native/box_panel';
+import type { BoxApi } from './native/box_api';
+import { installCallLogSim } from './sim_call_log';
 
 export interface DorivoSimApi {
   world: SimWorld;
@@ -15,6 +20,8 @@ export interface DorivoSimApi {
     setDarkMode(dark: boolean): void;
     pushToken(token: string): void;
   };
+  /** The simulated library and box (src/simulator/native/box_api.ts). */
+  box?: BoxApi;
   [part: string]: unknown;
 }
 
@@ -26,7 +33,8 @@ declare global {
 
 /** Builds the simulated phone, installs its services and lays out phone and panel. Returns the app's mount point. */
 export function startSimulator(): HTMLElement {
-  const world = createSimWorld(readPhoneConfig(location.search), createBrowserSqlite());
+  const sqlite = createBrowserSqlite();
+  const world = createSimWorld(readPhoneConfig(location.search), sqlite);
   installServices(simServices(world));
 
   const root = document.getElementById('root')!;
@@ -48,6 +56,10 @@ export function startSimulator(): HTMLElement {
       pushToken: (t) => world.platformHost.deliverPushToken(t),
     },
   };
+  installPermissionSim(world, location.search);
+  installBluetoothSim(world, location.search);
+  installBoxSim(world, location.search);
+  installCallLogSim(world, sqlite);
   mountPanel(panel, world);
   return phone;
 }

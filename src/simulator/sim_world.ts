@@ -1,9 +1,9 @@
 import type { Services } from '../services/registry';
 import { createSimNative, type SimNative } from './native/sim_native_library';
-import { createSimBluetooth } from './sim_bluetooth';
+import { createSimBluetooth, type SimBluetooth } from './sim_bluetooth';
 import { realClock, type SimClock } from './sim_clock';
 import { seededRandom, type PhoneConfig } from './sim_config';
-import { createSimPermissions } from './sim_permissions';
+import { createSimPermissions, type SimPermissions } from './sim_permissions';
 import {
   SimAudioRoute,
   SimContacts,
@@ -21,8 +21,6 @@ import {
 } from './sim_phone';
 import { SimPlatformHost } from './sim_platform_host';
 import type { Sqlite } from '../services/sqlite';
-import type { Bluetooth } from '../services/bluetooth';
-import type { Permissions } from '../services/permissions';
 
 export const defaultAddressBook: AddressBookEntry[] = [
   { fullName: '家里', phoneNumber: '12345678' },
@@ -50,14 +48,18 @@ export interface SimWorld {
   platformHost: SimPlatformHost;
   log: SimLog;
   native: SimNative;
-  bluetooth: Bluetooth;
-  permissions: Permissions;
+  bluetooth: SimBluetooth;
+  permissions: SimPermissions;
   sqlite: Sqlite;
 }
 
 export function createSimWorld(config: PhoneConfig, sqlite: Sqlite, clock: SimClock = realClock): SimWorld {
   const random = seededRandom(config.seed);
   const files = new SimFiles();
+  const native = createSimNative(clock, random, files);
+  const bluetooth = createSimBluetooth(clock);
+  // A box given its parameters over Bluetooth becomes the one the call server knows.
+  bluetooth.onParametersWritten((p) => native.box.configureBox(p.serialHex, p.authCode));
   return {
     config,
     clock,
@@ -75,9 +77,9 @@ export function createSimWorld(config: PhoneConfig, sqlite: Sqlite, clock: SimCl
     player: new SimPlayer(files),
     platformHost: new SimPlatformHost(config),
     log: new SimLog(),
-    native: createSimNative(clock, random),
-    bluetooth: createSimBluetooth(clock),
-    permissions: createSimPermissions(),
+    native,
+    bluetooth,
+    permissions: createSimPermissions(config.platform),
     sqlite,
   };
 }

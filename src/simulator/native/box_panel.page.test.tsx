@@ -1,0 +1,88 @@
+import { expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { simNativeFixture } from '../../../tests/unit/sim_native_fixture';
+import { boxApi } from './box_api';
+import { boxSections } from './box_panel';
+import { silentMp3 } from './sim_mp3';
+
+function renderPanel() {
+  const f = simNativeFixture();
+  f.connect();
+  const api = boxApi(f.native);
+  const screen = render(
+    <div>
+      {boxSections(f.native, api).map((s) => (
+        <section key={s.id}>{s.render()}</section>
+      ))}
+    </div>,
+  );
+  return { ...f, api, screen };
+}
+
+test('ringing and hanging up from the panel post 65 and 34 and show the call', async () => {
+  const { screen, received } = renderPanel();
+  const s = await screen;
+  await userEvent.fill(s.getByTestId('sim-ring-number'), '555');
+  await userEvent.click(s.getByTestId('sim-ring'));
+  await expect.element(s.getByTestId('sim-call-state')).toHaveTextContent('incoming 555 · ringing · state 6');
+  await userEvent.fill(s.getByTestId('sim-hangup-cause'), '17');
+  await userEvent.click(s.getByTestId('sim-hangup'));
+  await expect.element(s.getByTestId('sim-call-state')).toHaveTextContent('call: idle');
+  await expect
+    .poll(() => received)
+    .toEqual([
+      [65, 53, 53, 53],
+      [34, 17],
+    ]);
+  await userEvent.click(s.getByTestId('sim-ring-none'));
+  await expect.element(s.getByTestId('sim-call-state')).toHaveTextContent('incoming no number');
+});
+
+test('switches and list edits reach the box', async () => {
+  const { screen, native } = renderPanel();
+  const s = await screen;
+  await userEvent.click(s.getByTestId('sim-silent'));
+  await userEvent.click(s.getByTestId('sim-answer-ack'));
+  await userEvent.click(s.getByTestId('sim-fault-reorder'));
+  await userEvent.fill(s.getByTestId('sim-used'), '30');
+  await userEvent.fill(s.getByTestId('sim-black-number'), '138*');
+  await userEvent.click(s.getByTestId('sim-black-add'));
+  await expect.element(s.getByTestId('sim-black-entry')).toHaveTextContent('138*');
+  await userEvent.click(s.getByTestId('sim-black-on'));
+  await userEvent.fill(s.getByTestId('sim-missed-number'), '12345678');
+  await userEvent.click(s.getByTestId('sim-missed-add'));
+  await expect.element(s.getByTestId('sim-missed-list')).toHaveTextContent('12345678');
+  expect(native.box).toMatchObject({
+    silent: true,
+    usedToday: 30,
+    blackListOn: true,
+    lists: { black: ['138*'] },
+  });
+  expect(native.box.line.answerAck).toBe(false);
+  expect(native.box.packetFaults.reorder).toBe(true);
+  await userEvent.click(s.getByTestId('sim-black-remove-138*'));
+  await expect.element(s.getByTestId('sim-black-list')).toHaveTextContent('(empty)');
+});
+
+test('the recent native calls show texts but mask the authorisation code and tokens', async () => {
+  const { screen } = renderPanel();
+  const s = await screen;
+  const { kavoSetParms, kavoUpdatePushTokenReq, kavoCallSetup } = await import('../../app/kavo_api');
+  kavoSetParms(0x1a2b, '8a1b2c3d9e4f5a6b');
+  kavoUpdatePushTokenReq(9, 'abcdef0123');
+  kavoCallSetup(0, '123', '9', 2);
+  const calls = s.getByTestId('sim-native-calls');
+  await expect.element(calls).toHaveTextContent('kavo_callSetup(0, "123", "9", 2) → 1');
+  await expect.element(calls).toHaveTextContent('kavo_set_parms(6699, ••••)');
+  expect(document.body.textContent).not.toContain('8a1b2c3d9e4f5a6b');
+  expect(document.body.textContent).not.toContain('abcdef0123');
+});
+
+test('the recordings decode as MP3 audio of the written length', async () => {
+  const audio = new OfflineAudioContext(1, 48_000, 48_000);
+  const decoded = await audio.decodeAudioData(silentMp3(2000).buffer as ArrayBuffer);
+  expect(decoded.duration).toBeGreaterThan(1.9);
+  expect(decoded.duration).toBeLessThan(2.1);
+  expect(Math.max(...decoded.getChannelData(0).map(Math.abs))).toBe(0);
+});

@@ -1,0 +1,472 @@
+import { useState } from 'react';
+import { registerPanelSection, useTick, type PanelSection } from '../panel';
+import type { SimWorld } from '../sim_world';
+import { applyPreset, boxApi, formatAddress, snapshot, type BoxApi } from './box_api';
+import type { CallsListName, ListName, RingOutcome, VersionMode } from './sim_box';
+import { describeCall } from './sim_call_record';
+import type { SimNative } from './sim_native_library';
+
+// The panel sections of the simulated library and box. Every control calls the same function as
+// window.dorivoSim.box; nothing here shows an authorisation code or a push token.
+
+interface Props {
+  native: SimNative;
+  api: BoxApi;
+  subscribe: (l: () => void) => () => void;
+}
+
+const shownCalls = 30;
+
+const outcomeText: Record<RingOutcome, string> = {
+  ringing: 'ringing',
+  blocked: 'blocked by the box (see its lists)',
+  busy: 'busy: a call is on',
+  unreachable:
+    "unreachable: the box is silent, or the app has not given the library this box's serial and code",
+};
+
+function useBox({ native, subscribe }: Props) {
+  useTick(subscribe);
+  return snapshot(native);
+}
+
+function callLine(s: ReturnType<typeof snapshot>): string {
+  const c = s.call;
+  if (!c) return 'idle';
+  const who = c.number === null ? 'no number' : c.number || '(empty)';
+  const extra =
+    c.direction === 'out' && (c.predial || c.pauseSeconds)
+      ? ` prefix ${c.predial} pause ${c.pauseSeconds}s`
+      : '';
+  return `${c.direction === 'out' ? 'outgoing' : 'incoming'} ${who} · ${c.phase} · state ${c.state}${extra}${
+    c.direction === 'in' ? ` · answers ${c.answers}${c.alerting ? ' · alerting' : ''}` : ''
+  }`;
+}
+
+function CallsSection(props: Props) {
+  const s = useBox(props);
+  const { api } = props;
+  const [number, setNumber] = useState('13800138000');
+  const [cause, setCause] = useState('0');
+  const [outcome, setOutcome] = useState<RingOutcome | ''>('');
+  return (
+    <div className="sim-grid">
+      <div className="sim-row">
+        <input
+          data-testid="sim-ring-number"
+          value={number}
+          size={14}
+          onChange={(e) => setNumber(e.target.value)}
+          aria-label="caller's number"
+        />
+        <button data-testid="sim-ring" onClick={() => setOutcome(api.ring(number))}>
+          ring
+        </button>
+        <button data-testid="sim-ring-none" onClick={() => setOutcome(api.ring(null))}>
+          ring without number
+        </button>
+        {outcome && <span data-testid="sim-ring-outcome">{outcomeText[outcome]}</span>}
+      </div>
+      <div className="sim-row">
+        <label>
+          cause
+          <input
+            data-testid="sim-hangup-cause"
+            type="number"
+            min={0}
+            max={255}
+            value={cause}
+            style={{ width: '4em' }}
+            onChange={(e) => setCause(e.target.value)}
+          />
+        </label>
+        <button data-testid="sim-hangup" onClick={() => api.hangUp(Number(cause) || 0)}>
+          hang up
+        </button>
+      </div>
+      <div data-testid="sim-call-state">call: {callLine(s)}</div>
+      <div>
+        DTMF received: <code data-testid="sim-dtmf">{s.dtmf}</code>
+      </div>
+      {s.recording && <div data-testid="sim-recording">recording {s.recording}</div>}
+      <div className="sim-row">
+        <label>
+          <input
+            type="checkbox"
+            data-testid="sim-answer-ack"
+            checked={s.faults.answerAck}
+            onChange={(e) => api.setAnswerAck(e.target.checked)}
+          />
+          acknowledge answers (70)
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="sim-release-echo"
+            checked={s.faults.releaseEcho}
+            onChange={(e) => api.setReleaseEcho(e.target.checked)}
+          />
+          release message after the app's release
+        </label>
+      </div>
+      <div className="sim-row">
+        <label>
+          daily quota
+          <input
+            data-testid="sim-quota"
+            type="number"
+            min={0}
+            max={255}
+            value={s.dailyQuota}
+            style={{ width: '4em' }}
+            onChange={(e) => e.target.value !== '' && api.setQuota(Number(e.target.value))}
+          />
+        </label>
+        <label>
+          used today
+          <input
+            data-testid="sim-used"
+            type="number"
+            min={0}
+            max={255}
+            value={s.usedToday}
+            style={{ width: '4em' }}
+            onChange={(e) => e.target.value !== '' && api.setQuota(s.dailyQuota, Number(e.target.value))}
+          />
+        </label>
+      </div>
+    </div>
+  );
+}
+
+function ServerSection(props: Props) {
+  const s = useBox(props);
+  const { api } = props;
+  const [address, setAddress] = useState('10.0.2.16');
+  const [addressError, setAddressError] = useState('');
+  const [failText, setFailText] = useState(s.faults.initFailure ?? 'E1001 服务器连接失败');
+  const session = s.session;
+  return (
+    <div className="sim-grid">
+      <div data-testid="sim-session">
+        library: init {session.init}
+        {session.server &&
+          ` · ${session.server.host} ${formatAddress(session.server.address)}:${session.server.port}`}
+        {' · '}serial {session.serialHex ?? 'none'} · code {session.authCodeSet ? 'set' : 'none'}
+        {' · '}box {session.boxSerial ?? 'not set up'} ·{' '}
+        {session.routesToBox ? 'reachable' : 'serial or code differ'}
+        {session.lastError && ` · last error "${session.lastError}"`}
+        {s.io.paused && ' · io paused'}
+        {s.io.appActive !== null && ` · app ${s.io.appActive ? 'active' : 'inactive'}`}
+        {s.io.audioResets > 0 && ` · audio resets ${s.io.audioResets}`}
+      </div>
+      <div className="sim-row">
+        <label>
+          <input
+            type="checkbox"
+            data-testid="sim-silent"
+            checked={s.faults.silent}
+            onChange={(e) => api.setSilent(e.target.checked)}
+          />
+          silent box (posts nothing)
+        </label>
+        {s.swallowed > 0 && <span data-testid="sim-swallowed">swallowed {s.swallowed}</span>}
+      </div>
+      <div className="sim-row">
+        <label>
+          <input
+            type="checkbox"
+            data-testid="sim-init-fail"
+            checked={s.faults.initFailure !== null}
+            onChange={(e) => api.setInitFailure(e.target.checked ? failText : null)}
+          />
+          kavo_init fails with
+        </label>
+        <input
+          data-testid="sim-init-fail-text"
+          value={failText}
+          onChange={(e) => {
+            setFailText(e.target.value);
+            if (s.faults.initFailure !== null) api.setInitFailure(e.target.value);
+          }}
+        />
+      </div>
+      <div className="sim-row">
+        <input
+          data-testid="sim-server-address"
+          value={address}
+          size={14}
+          onChange={(e) => setAddress(e.target.value)}
+          aria-label="server address"
+        />
+        <button
+          data-testid="sim-post-server-address"
+          onClick={() => {
+            try {
+              api.postServerAddress(address);
+              setAddressError('');
+            } catch (e) {
+              setAddressError(e instanceof Error ? e.message : String(e));
+            }
+          }}
+        >
+          post server address
+        </button>
+        {addressError && <span data-testid="sim-server-address-error">{addressError}</span>}
+      </div>
+      <div className="sim-row">
+        <label>
+          version check
+          <select
+            data-testid="sim-version-mode"
+            value={s.version.mode}
+            onChange={(e) => api.setVersion(e.target.value as VersionMode)}
+          >
+            <option value="upToDate">up to date</option>
+            <option value="newer">newer version</option>
+            <option value="tooOld">too old</option>
+          </select>
+        </label>
+        <input
+          data-testid="sim-version-newest"
+          value={s.version.version}
+          size={8}
+          onChange={(e) => api.setVersion(s.version.mode, { version: e.target.value })}
+          aria-label="newest version"
+        />
+        {s.version.lastAsked && <span data-testid="sim-version-asked">asked by {s.version.lastAsked}</span>}
+      </div>
+      <input
+        data-testid="sim-version-url"
+        value={s.version.url}
+        onChange={(e) => api.setVersion(s.version.mode, { url: e.target.value })}
+        aria-label="download address"
+      />
+      <textarea
+        data-testid="sim-version-notes"
+        rows={3}
+        value={s.version.notes.join('\n')}
+        onChange={(e) =>
+          api.setVersion(s.version.mode, { notes: e.target.value.split('\n').filter((n) => n !== '') })
+        }
+        aria-label="release notes, one per line"
+      />
+      <div className="sim-row">
+        <label>
+          <input
+            type="checkbox"
+            data-testid="sim-fault-drop"
+            checked={s.faults.drop}
+            onChange={(e) => api.setPacketFaults({ drop: e.target.checked })}
+          />
+          drop a packet
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="sim-fault-duplicate"
+            checked={s.faults.duplicate}
+            onChange={(e) => api.setPacketFaults({ duplicate: e.target.checked })}
+          />
+          duplicate a packet
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="sim-fault-reorder"
+            checked={s.faults.reorder}
+            onChange={(e) => api.setPacketFaults({ reorder: e.target.checked })}
+          />
+          reorder packets
+        </label>
+      </div>
+      <label>
+        change requests answer
+        <select
+          data-testid="sim-force-result"
+          value={s.faults.forceResult === null ? '' : String(s.faults.forceResult)}
+          onChange={(e) => api.setForceResult(e.target.value === '' ? null : Number(e.target.value))}
+        >
+          <option value="">the box's own result</option>
+          <option value="0">0 done</option>
+          <option value="2">2</option>
+          <option value="3">3 list full</option>
+          <option value="4">4 already there</option>
+          <option value="9">9</option>
+        </select>
+      </label>
+    </div>
+  );
+}
+
+const listTitles: Record<ListName, string> = { black: 'black list', white: 'white list' };
+
+function NumberList({ list, props }: { list: ListName; props: Props }) {
+  const s = useBox(props);
+  const [number, setNumber] = useState('');
+  return (
+    <div className="sim-grid">
+      <div className="sim-row">
+        <strong>{listTitles[list]}</strong>
+        <input
+          data-testid={`sim-${list}-number`}
+          value={number}
+          size={12}
+          placeholder="555 or 138*"
+          onChange={(e) => setNumber(e.target.value)}
+        />
+        <button
+          data-testid={`sim-${list}-add`}
+          onClick={() => {
+            if (number) props.api.addListNumber(list, number);
+            setNumber('');
+          }}
+        >
+          add
+        </button>
+      </div>
+      <div className="sim-row" data-testid={`sim-${list}-list`}>
+        {s.lists[list].length === 0 && <span>(empty)</span>}
+        {s.lists[list].map((n) => (
+          <span key={n} data-testid={`sim-${list}-entry`}>
+            {n}
+            <button
+              data-testid={`sim-${list}-remove-${n}`}
+              onClick={() => props.api.removeListNumber(list, n)}
+              aria-label={`remove ${n}`}
+            >
+              ×
+            </button>
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function ListsSection(props: Props) {
+  const s = useBox(props);
+  const { api } = props;
+  const flag = (id: string, key: keyof typeof s.flags, text: string) => (
+    <label>
+      <input
+        type="checkbox"
+        data-testid={id}
+        checked={s.flags[key]}
+        onChange={(e) => api.setListFlags({ [key]: e.target.checked })}
+      />
+      {text}
+    </label>
+  );
+  return (
+    <div className="sim-grid">
+      <div className="sim-row">
+        {flag('sim-black-on', 'blackListOn', 'black list on')}
+        {flag('sim-white-on', 'whiteListOn', 'white list on')}
+        {flag('sim-block-mode', 'muteBlocked', 'blocked calls only muted')}
+        {flag('sim-beep-on', 'beepOn', 'box rings')}
+      </div>
+      <NumberList list="black" props={props} />
+      <NumberList list="white" props={props} />
+    </div>
+  );
+}
+
+function CallEntries({ kind, props }: { kind: CallsListName; props: Props }) {
+  const s = useBox(props);
+  const [number, setNumber] = useState('');
+  const [time, setTime] = useState('');
+  const entries = kind === 'missed' ? s.missed : s.blocked;
+  return (
+    <div className="sim-grid">
+      <div className="sim-row">
+        <strong>{kind} calls</strong>
+        <input
+          data-testid={`sim-${kind}-number`}
+          value={number}
+          size={12}
+          placeholder="number"
+          onChange={(e) => setNumber(e.target.value)}
+        />
+        <input
+          data-testid={`sim-${kind}-time`}
+          value={time}
+          size={18}
+          placeholder="time (now)"
+          onChange={(e) => setTime(e.target.value)}
+        />
+        <button
+          data-testid={`sim-${kind}-add`}
+          onClick={() => props.api.addCallEntry(kind, number, time || undefined)}
+        >
+          add
+        </button>
+        <button data-testid={`sim-${kind}-clear`} onClick={() => props.api.clearCallEntries(kind)}>
+          clear
+        </button>
+      </div>
+      <ol data-testid={`sim-${kind}-list`} style={{ margin: 0, paddingLeft: '2em' }}>
+        {entries.map((e) => (
+          <li key={e.cid}>
+            {e.time} {e.number || '(no number)'}
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
+
+function NativeCallsSection(props: Props) {
+  useTick(props.subscribe);
+  const recent = props.native.calls.all().slice(-shownCalls);
+  return (
+    <div className="sim-grid">
+      <pre className="sim-log" data-testid="sim-native-calls">
+        {recent.map(describeCall).join('\n')}
+      </pre>
+      <div className="sim-row">
+        <button data-testid="sim-native-clear" onClick={() => props.native.calls.clear()}>
+          clear
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The box's panel sections, drawn from the library's state. */
+export function boxSections(native: SimNative, api: BoxApi): PanelSection[] {
+  const subscribe = (l: () => void) => {
+    const a = native.box.subscribe(l);
+    const b = native.calls.subscribe(l);
+    return () => {
+      a();
+      b();
+    };
+  };
+  const props: Props = { native, api, subscribe };
+  return [
+    { id: 'box-calls', title: 'Box: calls', render: () => <CallsSection {...props} /> },
+    { id: 'box-server', title: 'Box: server and faults', render: () => <ServerSection {...props} /> },
+    { id: 'box-lists', title: 'Box: number lists', render: () => <ListsSection {...props} /> },
+    {
+      id: 'box-call-lists',
+      title: 'Box: missed and blocked calls',
+      render: () => (
+        <div className="sim-grid">
+          <CallEntries kind="missed" props={props} />
+          <CallEntries kind="blocked" props={props} />
+        </div>
+      ),
+    },
+    { id: 'box-native', title: 'Native calls', render: () => <NativeCallsSection {...props} /> },
+  ];
+}
+
+/** Applies a URL preset, puts the box's controls on window.dorivoSim.box and into the panel. */
+export function installBoxSim(world: SimWorld, search: string): BoxApi {
+  applyPreset(world, search);
+  const api = boxApi(world.native);
+  for (const section of boxSections(world.native, api)) registerPanelSection(section);
+  if (window.dorivoSim) window.dorivoSim.box = api;
+  return api;
+}
