@@ -152,8 +152,10 @@ export class StartPageLogic {
     this.connectivitySubscription = svc.network.onChange((state) => this.onConnectivityChanged(state));
 
     void sendKavoVersionCheckReq();
-    void loadCallRecords(() => this.present, this.callRecords);
-    void this.getCallRecordPath();
+    void loadCallRecords(() => this.present, this.callRecords).catch((e: unknown) =>
+      svc.log.log(`loading the call log failed: ${String(e)}`),
+    );
+    void this.getCallRecordPath().catch(() => {});
 
     if (gdata.gVexaSN !== null) kavoAppActiveReport(1);
     this.restartReportTimer();

@@ -21,9 +21,11 @@ export interface AppPage {
 }
 
 /** A fresh profile (a fresh install) with the app opened on the simulator. */
-export async function openApp(query = ''): Promise<AppPage> {
+export async function openApp(query = '', options: { fakeClock?: boolean } = {}): Promise<AppPage> {
   const b = await launch();
   const context = await b.newContext({ viewport: { width: 1100, height: 800 } });
+  // Time still flows, but a test can jump it ahead instead of waiting.
+  if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

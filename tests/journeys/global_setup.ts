@@ -37,6 +37,8 @@ export async function setup(project: TestProject): Promise<void> {
     '--port',
     String(port),
     '--strictPort',
+    // Runs side by side (several checkouts, several runs) each have a server of their own.
+    '--bypass-lock',
     '--outDir',
     outDir,
   ];
