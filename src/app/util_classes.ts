@@ -11,6 +11,11 @@ import { openTalkPage, resultReleased, resultSetupFailed } from './talk_page';
 import { openInCallPage } from './incall_page';
 import { CallPendingResult, showCallPending } from './call_pending';
 
+import { hasVexa } from './gdata';
+import { requestLocationPermission } from './permissions';
+import { openKavoBT } from './bluetooth/kavo_bt';
+import { openEditParm } from './bluetooth/edit_parm';
+
 // Shared free functions of the app. Each section belongs to one feature.
 
 // --- notification dialog ---
@@ -57,7 +62,11 @@ export function releaseNoteText(notes: ReleaseNotes): string {
 }
 
 /** The notice that a newer version can be downloaded; closes like an ordinary dialog. */
-export async function showVersionCanUpgradeDialog(version: string, url: string, notes: ReleaseNotes): Promise<void> {
+export async function showVersionCanUpgradeDialog(
+  version: string,
+  url: string,
+  notes: ReleaseNotes,
+): Promise<void> {
   const download = await showAlert({
     title: '提醒',
     content: `有新版本可供下载。\n版本号：${version}\n更新内容：\n${releaseNoteText(notes)}`,
@@ -72,12 +81,48 @@ export async function showVersionCanUpgradeDialog(version: string, url: string, 
 
 // --- box set-up offer and selection ---
 
-// STUB: replaced by the box set-up feature.
-export async function showSetVexaDialog(): Promise<boolean | undefined> {
-  return undefined;
+function showSetVexaOffer(text: string): Promise<boolean | undefined> {
+  return showAlert({
+    title: '配置vexa',
+    content: text,
+    actions: [
+      { text: '配置', value: true, testId: 'set-vexa-configure' },
+      { text: '取消', value: false, testId: 'set-vexa-cancel' },
+    ],
+    testId: 'set-vexa-dialog',
+  });
 }
-// STUB: replaced by the box set-up feature.
-export async function selectVexa(): Promise<void> {}
+
+/** The set-up offer: true for "配置", false for "取消", undefined when dismissed. */
+export function showSetVexaDialog(): Promise<boolean | undefined> {
+  return showSetVexaOffer(
+    '尚未配置vexa，请先配置vexa。配置前，请确认vexa已经启动，开启手机蓝牙并将手机尽量靠近vexa。',
+  );
+}
+
+/** The start-up variant of the offer, with its own text; the caller acts on the answer. */
+export function showSetVexaDialogOnStartup(): Promise<boolean | undefined> {
+  return showSetVexaOffer(
+    '请确认vexa已经启动，并开启手机蓝牙功能进行配置。您也可以后续在功能选项菜单中进行vexa配置',
+  );
+}
+
+/**
+ * The box guard for features that need a box: true when one is configured; otherwise shows the
+ * offer, starts the selection on "配置" (not waited for) and returns false.
+ */
+export async function requireVexa(): Promise<boolean> {
+  if (hasVexa()) return true;
+  if ((await showSetVexaDialog()) === true) void selectVexa();
+  return false;
+}
+
+/** Location permission, the Bluetooth page, then the parameter page for the chosen box (not waited for). */
+export async function selectVexa(): Promise<void> {
+  await requestLocationPermission();
+  const device = await openKavoBT();
+  if (device) void openEditParm(device);
+}
 
 // --- calls: set-up and incoming ---
 
@@ -134,7 +179,8 @@ export async function callSetupNoNumber(): Promise<void> {
 /** An incoming call: the caller's name, the microphone, the ringing screen, then the talk page when answered. */
 export async function handleInCall(number: string | null): Promise<void> {
   const caller = number ?? '';
-  const contact = caller === '' ? null : await services().contacts.lookup(caller).catch(() => null);
+  const contacts = services().contacts;
+  const contact = caller === '' ? null : await contacts.lookup(caller).catch(() => null);
   if (!(await requestMicrophonePermission())) {
     kavoCallRelease();
     return;

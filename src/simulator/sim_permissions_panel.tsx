@@ -1,0 +1,175 @@
+import { createRoot } from 'react-dom/client';
+import type { PermissionKind } from '../services/permissions';
+import { registerPanelSection, useTick } from './panel';
+import {
+  permissionKinds,
+  type PermissionState,
+  type PromptAnswer,
+  type SimPermissions,
+} from './sim_permissions';
+import type { SimWorld } from './sim_world';
+
+// The permission controls of the panel, the stand-in of the system prompt over the phone, and
+// window.dorivoSim.permissions. ?perms=granted starts with every permission granted.
+
+export interface SimPermissionsApi {
+  state(kind: PermissionKind): PermissionState;
+  setState(kind: PermissionKind, state: PermissionState): void;
+  setNext(kind: PermissionKind, answers: PromptAnswer[]): void;
+  queued(kind: PermissionKind): readonly PromptAnswer[];
+  grantAll(): void;
+  /** The permission whose system prompt is on screen, or null. */
+  pending(): PermissionKind | null;
+  /** Answers the prompt on screen; false when none is shown. */
+  answer(answer: PromptAnswer): boolean;
+  /** Every prompt shown so far, in order. */
+  prompts(): PermissionKind[];
+}
+
+const promptTexts: Record<PermissionKind, string> = {
+  microphone: 'record audio',
+  contacts: 'access your contacts',
+  location: "access this device's location",
+};
+
+const stateLabels: Record<PermissionState, string> = {
+  undecided: 'undecided',
+  granted: 'granted',
+  denied: 'denied',
+  deniedForever: 'denied for good',
+};
+
+function PermissionsSection({ perms }: { perms: SimPermissions }) {
+  useTick(perms.subscribe);
+  return (
+    <div className="sim-grid" data-testid="sim-permissions">
+      {permissionKinds.map((k) => (
+        <div className="sim-row" key={k}>
+          <span style={{ minWidth: 78 }}>{k}</span>
+          <select
+            data-testid={`sim-perm-state-${k}`}
+            value={perms.state(k)}
+            onChange={(e) => perms.setState(k, e.target.value as PermissionState)}
+          >
+            {Object.entries(stateLabels).map(([v, label]) => (
+              <option key={v} value={v}>
+                {label}
+              </option>
+            ))}
+          </select>
+          <span data-testid={`sim-perm-queue-${k}`}>next: {perms.queued(k).join(', ') || 'ask me'}</span>
+          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'granted'])}>+allow</button>
+          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refused'])}>+deny</button>
+          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refusedForever'])}>
+            +deny for good
+          </button>
+          <button onClick={() => perms.setNext(k, [])}>clear</button>
+        </div>
+      ))}
+      <div className="sim-row">
+        <button data-testid="sim-perm-grant-all" onClick={() => perms.grantAll()}>
+          grant all
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const overlayStyle: React.CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  top: 0,
+  width: 'min(420px, 100vw)',
+  height: '100vh',
+  zIndex: 100000,
+  background: 'rgba(0,0,0,0.45)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  font: '15px/1.4 system-ui, sans-serif',
+};
+
+const cardStyle: React.CSSProperties = {
+  background: '#2b2d31',
+  color: '#f2f2f2',
+  borderRadius: 18,
+  padding: '20px 18px 12px',
+  width: '80%',
+  boxShadow: '0 6px 24px rgba(0,0,0,0.5)',
+};
+
+const buttonStyle: React.CSSProperties = {
+  display: 'block',
+  width: '100%',
+  margin: '6px 0',
+  padding: '9px 0',
+  borderRadius: 20,
+  border: 'none',
+  background: '#3d4046',
+  color: '#a8c7fa',
+  font: 'inherit',
+  cursor: 'pointer',
+};
+
+/** Stands in for the system's own prompt, over the phone. */
+function PromptOverlay({ perms, ios }: { perms: SimPermissions; ios: boolean }) {
+  useTick(perms.subscribe);
+  const p = perms.pending();
+  if (!p) return null;
+  return (
+    <div style={overlayStyle} data-testid="sim-perm-prompt" data-kind={p.kind}>
+      <div style={cardStyle}>
+        <p style={{ margin: '0 0 14px' }}>
+          Allow <b>Dorivo</b> to {promptTexts[p.kind]}?
+        </p>
+        <button style={buttonStyle} data-testid="sim-perm-allow" onClick={() => p.answer('granted')}>
+          Allow
+        </button>
+        <button style={buttonStyle} data-testid="sim-perm-deny" onClick={() => p.answer('refused')}>
+          {ios ? "Don't Allow" : 'Deny'}
+        </button>
+        {!ios && (
+          <button
+            style={buttonStyle}
+            data-testid="sim-perm-deny-forever"
+            onClick={() => p.answer('refusedForever')}
+          >
+            Deny &amp; don&apos;t ask again
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function simPermissionsApi(perms: SimPermissions): SimPermissionsApi {
+  return {
+    state: (k) => perms.state(k),
+    setState: (k, s) => perms.setState(k, s),
+    setNext: (k, a) => perms.setNext(k, a),
+    queued: (k) => perms.queued(k),
+    grantAll: () => perms.grantAll(),
+    pending: () => perms.pending()?.kind ?? null,
+    answer: (a) => {
+      const p = perms.pending();
+      p?.answer(a);
+      return p !== null;
+    },
+    prompts: () => [...perms.promptLog],
+  };
+}
+
+/** Adds the panel section, the prompt overlay and the test API; before the panel mounts. */
+export function installPermissionSim(world: SimWorld, search: string): void {
+  const perms = world.permissions;
+  if (new URLSearchParams(search).get('perms') === 'granted') perms.grantAll();
+  registerPanelSection({
+    id: 'permissions',
+    title: 'Permissions',
+    render: () => <PermissionsSection perms={perms} />,
+  });
+  const host = document.createElement('div');
+  document.body.append(host);
+  createRoot(host).render(<PromptOverlay perms={perms} ios={world.config.platform === 'ios'} />);
+  if (window.dorivoSim) window.dorivoSim.permissions = simPermissionsApi(perms);
+}
