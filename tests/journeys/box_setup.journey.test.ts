@@ -114,5 +114,17 @@ test('a fresh install sets up the box: offer, location, Bluetooth, scan, Wi-Fi f
   const log = (await page.getByTestId('sim-log').textContent()) ?? '';
   expect(log).not.toContain('s3cret pass!');
   expect(log).not.toContain(authCode!);
+
+  // The next start hands the new box to the library and reports the app active.
+  const callsOf = (symbol: string) =>
+    page.evaluate((s) => window.dorivoSim!.box!.calls(s).map((c) => c.args), symbol);
+  await page.reload();
+  await page.waitForSelector('[data-testid="start-page"]');
+  await expect.poll(() => callsOf('kavo_appActiveReport')).toEqual([[1]]);
+  expect(await callsOf('kavo_set_parms')).toEqual([[0x0a1b2c3d, '••••']]);
+  expect(await callsOf('kavo_init')).toHaveLength(1);
+  expect(await callsOf('kavo_callSetup')).toEqual([[1, '', '', 0]]);
+  expect(await page.getByTestId('consent-dialog').count()).toBe(0);
+  expect(await page.getByTestId('set-vexa-dialog').count()).toBe(0);
   expect(errors).toEqual([]);
 });
