@@ -1,8 +1,240 @@
-// STUB: the dial pad is built with the calls feature. Until then, a placeholder of the pad's size.
+import { IonIcon } from '@ionic/react';
+import { backspace, call, keypad, menu } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { services } from '../services/registry';
+import { DialButton, getDialerButtons } from './dial_button';
+import {
+  ChangeNotifier,
+  gDialButtonColor,
+  gDialButtonIconColor,
+  gdata,
+  gIosSizeAdjust,
+  hasVexa,
+} from './gdata';
+import { openKavoMenu } from './kavo_menu';
+import { requestContactsPermission } from './permissions';
+import { useRedraw } from './use_redraw';
+import { callSetup, callSetupNoNumber, selectVexa, showSetVexaDialog } from './util_classes';
+import './calls.css';
+
+export const maxDialedLength = 19;
+/** Holding the backspace key this long clears the whole number. */
+export const backspaceLongPressMs = 500;
+
+/** The dial pad's state; the typed number itself lives in `gDialedNumber` so it survives the panel. */
+export class DialPadState extends ChangeNotifier {
+  private attached = false;
+  private longPressTimer: ReturnType<typeof setTimeout> | null = null;
+  // One call-key or contacts-key flow at a time: a second tap during the first must not place a second call.
+  private busy = false;
+
+  constructor(private readonly onHide: () => void) {
+    super();
+  }
+
+  get number(): string {
+    return gdata.gDialedNumber;
+  }
+
+  get shown(): boolean {
+    return this.attached;
+  }
+
+  attach(): void {
+    this.attached = true;
+  }
+
+  dispose(): void {
+    this.attached = false;
+    this.cancelLongPress();
+  }
+
+  /** A key of the pad: its tone, then the key appended while the number is shorter than 19. */
+  setDialedNumber = (key: string): void => {
+    if (gdata.gEnableDtmfTone === true) services().tones.playDtmf(key, 100);
+    if (gdata.gDialedNumber.length >= maxDialedLength) return;
+    gdata.gDialedNumber += key;
+    this.notifyListeners();
+  };
+
+  removeLast(): void {
+    if (gdata.gDialedNumber === '') return;
+    gdata.gDialedNumber = gdata.gDialedNumber.slice(0, -1);
+    this.notifyListeners();
+  }
+
+  clearNumber(): void {
+    if (gdata.gDialedNumber === '') return;
+    gdata.gDialedNumber = '';
+    this.notifyListeners();
+  }
+
+  /** Backspace pressed: held long enough it clears everything at once. */
+  backspaceDown(): void {
+    this.cancelLongPress();
+    this.longPressTimer = setTimeout(() => {
+      this.longPressTimer = null;
+      this.clearNumber();
+    }, backspaceLongPressMs);
+  }
+
+  /** Backspace released: a short press removes the last character. */
+  backspaceUp(): void {
+    if (this.longPressTimer === null) return;
+    this.cancelLongPress();
+    this.removeLast();
+  }
+
+  /** The pointer left the key or the press was taken over: nothing happens. */
+  backspaceCancel(): void {
+    this.cancelLongPress();
+  }
+
+  async callKey(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      if (!hasVexa()) {
+        if ((await showSetVexaDialog()) === true) await selectVexa();
+        return;
+      }
+      const number = gdata.gDialedNumber;
+      if (number === '') {
+        await callSetupNoNumber();
+        return;
+      }
+      await requestContactsPermission();
+      const contact = await services()
+        .contacts.lookup(number)
+        .catch(() => null);
+      if (!this.shown) return;
+      gdata.gDialedNumber = '';
+      this.notifyListeners();
+      await callSetup(contact?.fullName ?? null, number);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async contactsKey(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await requestContactsPermission();
+      const contact = await services()
+        .contacts.pick()
+        .catch(() => null);
+      // The coming return to the foreground is the picker closing, not the user coming back.
+      gdata.gReturningFromContactPicker = true;
+      if (!contact?.phoneNumber) return;
+      if (!hasVexa()) {
+        if ((await showSetVexaDialog()) === true) await selectVexa();
+        return;
+      }
+      await callSetup(contact.fullName, contact.phoneNumber);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  menuKey(): void {
+    void openKavoMenu();
+  }
+
+  hideKey(): void {
+    this.onHide();
+  }
+
+  private cancelLongPress(): void {
+    if (this.longPressTimer !== null) clearTimeout(this.longPressTimer);
+    this.longPressTimer = null;
+  }
+}
+
 export function DialPad(props: { onHide: () => void }) {
+  const hide = useRef(props.onHide);
+  useEffect(() => {
+    hide.current = props.onHide;
+  }, [props.onHide]);
+  const [state] = useState(() => new DialPadState(() => hide.current()));
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  useRedraw(state);
+  const ios = gIosSizeAdjust();
+  const scale = gdata.gScreenScale ?? 1;
+  const [phonePad] = useState(() => getDialerButtons(ios, state.setDialedNumber, scale));
+  const iconSize = 25 * ios;
   return (
-    <div data-testid="dialpad" style={{ height: 420 }} onDoubleClick={props.onHide}>
-      dial pad
+    <div className="dialpad" data-testid="dialpad">
+      {state.number !== '' && (
+        <div className="dialpad-number-line">
+          <span className="dialpad-number" data-testid="dialed-number" style={{ fontSize: 25 * ios }}>
+            {state.number}
+          </span>
+          <button
+            type="button"
+            className="icon-key"
+            aria-label="退格"
+            data-testid="dialpad-backspace"
+            style={{ marginRight: 20 }}
+            onPointerDown={() => state.backspaceDown()}
+            onPointerUp={() => state.backspaceUp()}
+            onPointerLeave={() => state.backspaceCancel()}
+            onPointerCancel={() => state.backspaceCancel()}
+            onContextMenu={(e) => e.preventDefault()}
+          >
+            <IonIcon icon={backspace} style={{ fontSize: iconSize }} />
+          </button>
+        </div>
+      )}
+      {phonePad}
+      <div style={{ height: 5 + 8 * scale }} />
+      <div className="dialpad-bottom-row" style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
+          <button
+            type="button"
+            className="call-text-key"
+            data-testid="dialpad-contacts"
+            onClick={() => void state.contactsKey()}
+          >
+            通讯录
+          </button>
+        </div>
+        <div style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
+          <DialButton
+            title="dial"
+            testId="dialpad-call"
+            icon={call}
+            iconColor={gDialButtonIconColor}
+            color={gDialButtonColor}
+            onKeyPressed={() => void state.callKey()}
+          />
+        </div>
+        <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+          <button
+            type="button"
+            className="icon-key"
+            aria-label="功能选项"
+            data-testid="dialpad-menu"
+            onClick={() => state.menuKey()}
+          >
+            <IonIcon icon={menu} style={{ fontSize: iconSize }} />
+          </button>
+        </div>
+        <div style={{ flex: 1, display: 'flex', justifyContent: 'center', marginRight: 20 }}>
+          <button
+            type="button"
+            className="icon-key"
+            aria-label="隐藏拨号盘"
+            data-testid="dialpad-hide"
+            onClick={() => state.hideKey()}
+          >
+            <IonIcon icon={keypad} style={{ fontSize: iconSize }} />
+          </button>
+        </div>
+      </div>
     </div>
   );
 }

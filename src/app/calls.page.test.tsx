@@ -1,0 +1,123 @@
+import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
+import { beforeEach, expect, test, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { fakeServices } from '../../tests/unit/fake_services';
+import { gdata, Prefs, resetGlobals, setGPrefs } from './gdata';
+import { resetSlots, slots } from './kavo_callbacks';
+import { attachNav, OverlayHost, pageDepth } from './nav';
+import { callSetup, callSetupNoNumber, handleInCall } from './util_classes';
+import * as api from './kavo_api';
+import { keepCallInfo } from './call_records';
+
+// The call screens on a real page stack, with the library's messages played by hand.
+
+const h = vi.hoisted(() => ({ records: {} }));
+vi.mock('./kavo_api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./kavo_api')>()),
+  kavoCallSetup: vi.fn(() => 1),
+  kavoCallRelease: vi.fn(() => 1),
+  kavoCallInAnswer: vi.fn(() => 1),
+  kavoCallInAlerting: vi.fn(() => 1),
+  kavoDialDtmf: vi.fn(() => 1),
+  kavoError: vi.fn(() => 'E1'),
+  kavoVersionCheckReq: vi.fn(() => 1),
+  openRecordFile: vi.fn(),
+  closeRecordFile: vi.fn(),
+}));
+vi.mock('./call_records', () => ({ keepCallInfo: vi.fn(async () => {}) }));
+vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
+vi.mock('./permissions', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./permissions')>()),
+  requestMicrophonePermission: vi.fn(async () => true),
+  requestContactsPermission: vi.fn(async () => {}),
+}));
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  resetGlobals();
+  resetSlots();
+  fakeServices({
+    contacts: {
+      lookup: async (n: string) => (n === '13800138000' ? { fullName: '张伟', phoneNumber: n } : null),
+      pick: async () => null,
+    },
+  });
+  setGPrefs(await Prefs.open({ readAll: async () => ({}), set: async () => {}, remove: async () => {} }));
+  gdata.gEnableDtmfTone = false;
+  await render(
+    <IonApp>
+      <IonNav
+        ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
+        root={() => (
+          <IonPage data-testid="root-page">
+            <IonContent />
+          </IonPage>
+        )}
+      />
+      <OverlayHost />
+    </IonApp>,
+  );
+  await expect.element(page.getByTestId('root-page')).toBeInTheDocument();
+});
+
+const talk = () => page.getByTestId('talk-page');
+
+test('an outgoing call released at the daily limit tells the user and leaves the stack', async () => {
+  const done = callSetup('家里', '12345678');
+  await expect.element(talk().getByTestId('call-name')).toHaveTextContent('家里');
+  await expect.element(talk().getByTestId('call-number')).toHaveTextContent('12345678');
+  await expect.element(talk().getByTestId('call-state')).toHaveTextContent('正在拨号');
+  expect(talk().getByTestId('call-time').query()).toBeNull();
+  expect(api.kavoCallSetup).toHaveBeenCalledExactlyOnceWith(0, '12345678', '', 0);
+
+  slots.callOutProceedingCallback!();
+  await expect.element(talk().getByTestId('call-state')).toHaveTextContent('电话进行中');
+  await expect.element(talk().getByTestId('call-time')).toHaveTextContent('00:00');
+
+  for (const k of ['1', '2', '#']) await userEvent.click(talk().getByTestId(`dial-key-${k}`));
+  await expect.element(talk().getByTestId('call-dtmf')).toHaveTextContent('12#');
+
+  await userEvent.click(talk().getByTestId('call-record'));
+  await expect.element(talk().getByTestId('call-record')).toHaveClass('on');
+  await userEvent.click(talk().getByTestId('handfree'));
+  await expect.element(talk().getByTestId('handfree')).toHaveClass('on');
+
+  slots.callReleaseCallback!(3);
+  await expect.element(page.getByTestId('notification-dialog')).toHaveTextContent('呼叫已达到30次日限制次数');
+  expect(pageDepth()).toBe(0);
+  expect(keepCallInfo).toHaveBeenCalledOnce();
+  await userEvent.click(page.getByTestId('notification-close'));
+  await done;
+});
+
+test('an incoming call from a contact: ringing screen, answered, ended by the end key', async () => {
+  const done = handleInCall('13800138000');
+  const ringing = page.getByTestId('incall-page');
+  await expect.element(ringing.getByTestId('call-name')).toHaveTextContent('张伟');
+  await expect.element(ringing.getByTestId('call-number')).toHaveTextContent('13800138000');
+  expect(api.kavoCallInAlerting).toHaveBeenCalledOnce();
+  await userEvent.click(ringing.getByTestId('incall-answer'));
+  await done;
+
+  await expect.element(talk().getByTestId('call-state')).toHaveTextContent('电话进行中');
+  await expect.element(talk().getByTestId('call-name')).toHaveTextContent('张伟');
+  expect(api.kavoCallInAnswer).toHaveBeenCalledOnce();
+  await userEvent.click(talk().getByTestId('call-end'));
+  await expect.poll(() => pageDepth()).toBe(0);
+  expect(api.kavoCallRelease).toHaveBeenCalledOnce();
+  expect(page.getByTestId('notification-dialog').query()).toBeNull();
+});
+
+test('the empty-number call waits in its dialog, then talks to an unknown number', async () => {
+  gdata.gVexaSN = '0A1B2C3D';
+  const done = callSetupNoNumber();
+  const waiting = page.getByTestId('call-pending');
+  await expect.element(waiting).toHaveTextContent('正在执行，请稍候...');
+  expect(api.kavoCallSetup).toHaveBeenCalledExactlyOnceWith(0, '', '', 0);
+  slots.callOutProceedingCallback!();
+  await done;
+  await expect.element(talk().getByTestId('call-number')).toHaveTextContent('未知号码');
+  expect(talk().getByTestId('call-name').query()).toBeNull();
+  await expect.poll(() => waiting.query()).toBeNull();
+});

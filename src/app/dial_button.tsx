@@ -1,0 +1,213 @@
+import { IonIcon } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Colour } from './gdata';
+import './calls.css';
+
+// The round phone key and the twelve-key pad built from it.
+
+/** An ARGB colour as a CSS colour. */
+export function argbCss(c: Colour): string {
+  const a = (c >>> 24) & 0xff;
+  const r = (c >>> 16) & 0xff;
+  const g = (c >>> 8) & 0xff;
+  const b = c & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** Light grey the disc flashes to. */
+export const flashColour: Colour = 0xffeeeeee;
+/** Resting colour of a key given no colour: the same grey, fully transparent. */
+export const restColourNone: Colour = 0x00eeeeee;
+
+export const flashMs = 150;
+
+export type FlashPhase = 'rest' | 'forward' | 'backward';
+
+/** The press flash: 150 ms towards light grey, then 150 ms back to the resting colour. */
+export class FlashAnimation {
+  private _phase: FlashPhase = 'rest';
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get phase(): FlashPhase {
+    return this._phase;
+  }
+
+  /** Runs forward from wherever it is, then backward. */
+  start(): void {
+    this.cancel();
+    this.set('forward');
+    this.timer = setTimeout(() => {
+      this.set('backward');
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.set('rest');
+      }, flashMs);
+    }, flashMs);
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  dispose(): void {
+    this.cancel();
+    this.listeners.clear();
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private set(p: FlashPhase): void {
+    this._phase = p;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export interface DialButtonProps {
+  title: string;
+  onKeyPressed?: ((title: string) => void) | null;
+  subtitle?: string | null;
+  color?: Colour | null;
+  icon?: string | null;
+  iconColor?: Colour | null;
+  shouldAnimate?: boolean | null;
+  sizeFactor?: number;
+  iosSizeAdjust?: number;
+  testId?: string;
+  className?: string;
+}
+
+export interface DialButtonMetrics {
+  disc: number;
+  icon: number;
+  titleFont: number;
+  subtitleFont: number;
+}
+
+/** Sizes in points (CSS pixels) of a key. */
+export function dialButtonMetrics(title: string, iosSizeAdjust = 1, sizeFactor = 1): DialButtonMetrics {
+  return {
+    disc: 38 + 25 * iosSizeAdjust + 2 * sizeFactor,
+    icon: 50 * iosSizeAdjust,
+    titleFont: (title === '*' ? 35 : 25) * iosSizeAdjust,
+    subtitleFont: 8 * iosSizeAdjust,
+  };
+}
+
+function buildContent(p: DialButtonProps): ReactNode {
+  const m = dialButtonMetrics(p.title, p.iosSizeAdjust, p.sizeFactor);
+  if (p.icon) {
+    return (
+      <IonIcon
+        icon={p.icon}
+        aria-hidden="true"
+        style={{
+          fontSize: m.icon,
+          color: p.iconColor != null ? argbCss(p.iconColor) : undefined,
+        }}
+      />
+    );
+  }
+  const title = (
+    <span className="dial-key-title" style={{ fontSize: m.titleFont, lineHeight: 1, marginTop: 8 }}>
+      {p.title}
+    </span>
+  );
+  if (p.subtitle == null) return title;
+  return (
+    <>
+      {title}
+      <span className="dial-key-subtitle" style={{ fontSize: m.subtitleFont, lineHeight: 1, marginTop: 1 }}>
+        {p.subtitle}
+      </span>
+    </>
+  );
+}
+
+export function DialButton(props: DialButtonProps) {
+  // The content and the animation are made once, when the key is first shown.
+  const [content] = useState(() => buildContent(props));
+  const [flash] = useState(() => new FlashAnimation());
+  useEffect(() => () => flash.dispose(), [flash]);
+  const phase = useSyncExternalStore(flash.subscribe, () => flash.phase);
+
+  const m = dialButtonMetrics(props.title, props.iosSizeAdjust, props.sizeFactor);
+  const rest = props.color ?? restColourNone;
+  const tap = () => {
+    props.onKeyPressed?.(props.title);
+    if (props.shouldAnimate !== false) flash.start();
+  };
+  return (
+    <button
+      type="button"
+      className={props.className ? `dial-key ${props.className}` : 'dial-key'}
+      data-testid={props.testId ?? `dial-key-${props.title}`}
+      data-flash={phase}
+      aria-label={props.title}
+      onClick={tap}
+      style={{
+        width: m.disc,
+        height: m.disc,
+        backgroundColor: argbCss(phase === 'forward' ? flashColour : rest),
+        transition: `background-color ${flashMs}ms linear`,
+      }}
+    >
+      {content}
+    </button>
+  );
+}
+
+const padKeys: [string, string | null][][] = [
+  [
+    ['1', ''],
+    ['2', 'ABC'],
+    ['3', 'DEF'],
+  ],
+  [
+    ['4', 'GHI'],
+    ['5', 'JKL'],
+    ['6', 'MNO'],
+  ],
+  [
+    ['7', 'PQRS'],
+    ['8', 'TUV'],
+    ['9', 'WXYZ'],
+  ],
+  [
+    ['*', null],
+    ['0', '+'],
+    ['#', ''],
+  ],
+];
+
+/** The twelve-key pad: row, gap, row, gap, row, gap, row. */
+export function getDialerButtons(
+  iosSizeAdjust: number,
+  onKeyPressed: (key: string) => void,
+  sizeFactor: number,
+): ReactNode[] {
+  const out: ReactNode[] = [];
+  padKeys.forEach((row, i) => {
+    if (i > 0) out.push(<div key={`gap${i}`} style={{ height: 3 + 2 * sizeFactor }} />);
+    out.push(
+      <div key={`row${i}`} className="dial-row">
+        {row.map(([title, subtitle]) => (
+          <DialButton
+            key={title}
+            title={title}
+            subtitle={subtitle}
+            onKeyPressed={onKeyPressed}
+            shouldAnimate
+            sizeFactor={sizeFactor}
+            iosSizeAdjust={iosSizeAdjust}
+          />
+        ))}
+      </div>,
+    );
+  });
+  return out;
+}

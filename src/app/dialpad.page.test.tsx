@@ -1,0 +1,76 @@
+import { beforeEach, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { fakeServices } from '../../tests/unit/fake_services';
+import { DialButton } from './dial_button';
+import { DialPad } from './dialpad';
+import { gdata, resetGlobals } from './gdata';
+
+beforeEach(() => {
+  resetGlobals();
+  fakeServices();
+  gdata.gEnableDtmfTone = false;
+});
+
+test('typing shows the number line; backspace removes and the line goes when empty', async () => {
+  const hide = vi.fn();
+  const screen = await render(<DialPad onHide={hide} />);
+  await expect.element(screen.getByTestId('dialed-number')).not.toBeInTheDocument();
+  await userEvent.click(screen.getByTestId('dial-key-1'));
+  await userEvent.click(screen.getByTestId('dial-key-#'));
+  await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent('1#');
+  await userEvent.click(screen.getByTestId('dialpad-backspace'));
+  await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent('1');
+  await userEvent.click(screen.getByTestId('dialpad-backspace'));
+  await expect.element(screen.getByTestId('dialed-number')).not.toBeInTheDocument();
+  await userEvent.click(screen.getByTestId('dialpad-hide'));
+  expect(hide).toHaveBeenCalledOnce();
+});
+
+function watchFlash(el: Element): string[] {
+  const phases: string[] = [];
+  new MutationObserver(() => phases.push(el.getAttribute('data-flash')!)).observe(el, {
+    attributes: true,
+    attributeFilter: ['data-flash'],
+  });
+  return phases;
+}
+
+test('a pad key has no disc at rest and flashes light grey and back when tapped', async () => {
+  const screen = await render(<DialPad onHide={() => {}} />);
+  const key = screen.getByTestId('dial-key-5');
+  expect(getComputedStyle(key.element()).backgroundColor).toBe('rgba(238, 238, 238, 0)');
+  const phases = watchFlash(key.element());
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await userEvent.click(key);
+    await expect.element(key).toHaveAttribute('data-flash', 'forward');
+    vi.advanceTimersByTime(150);
+    await expect.element(key).toHaveAttribute('data-flash', 'backward');
+    vi.advanceTimersByTime(150);
+    await expect.element(key).toHaveAttribute('data-flash', 'rest');
+  } finally {
+    vi.useRealTimers();
+  }
+  expect(phases).toEqual(['forward', 'backward', 'rest']);
+  await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent('5');
+});
+
+test('a key that must not animate still calls its handler but never flashes', async () => {
+  const pressed = vi.fn();
+  const screen = await render(<DialButton title="7" onKeyPressed={pressed} shouldAnimate={false} />);
+  const key = screen.getByTestId('dial-key-7');
+  const phases = watchFlash(key.element());
+  await userEvent.click(key);
+  expect(pressed).toHaveBeenCalledWith('7');
+  await new Promise((r) => requestAnimationFrame(r));
+  expect(phases).toEqual([]);
+});
+
+test('the call key is a 65-point green disc with a white icon', async () => {
+  const screen = await render(<DialPad onHide={() => {}} />);
+  const call = screen.getByTestId('dialpad-call').element();
+  const box = call.getBoundingClientRect();
+  expect([box.width, box.height]).toEqual([65, 65]);
+  expect(getComputedStyle(call).backgroundColor).toBe('rgb(0, 230, 118)');
+});

@@ -1,0 +1,146 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { keepCallInfo } from './call_records';
+import { DialButton } from './dial_button';
+import {
+  gCallEndButtonColor,
+  gCallEndButtonIconColor,
+  gDialButtonColor,
+  gDialButtonIconColor,
+  gIosSizeAdjust,
+} from './gdata';
+import { kavoCallInAlerting, kavoCallRelease } from './kavo_api';
+import { clearCallSlots, slots } from './kavo_callbacks';
+import { sharedModels } from './main';
+import { pushPage, type PageHandle } from './nav';
+import { KavoPlatform } from './platform';
+import { unknownNumberText } from './talk_page';
+import './calls.css';
+
+/** The ringing screen's state: it rings until the user decides or the library releases the call. */
+export class InCallPageState {
+  private opened = false;
+  private disposed = false;
+
+  constructor(
+    readonly number: string,
+    readonly fullName: string | null,
+    private readonly page: PageHandle<boolean>,
+  ) {
+    page.onClosed(() => this.dispose());
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.page.isShown();
+  }
+
+  open(): void {
+    if (this.opened || !this.shown) return;
+    this.opened = true;
+    void KavoPlatform._getInstance().playRing();
+    slots.callReleaseCallback = this.onRelease;
+    kavoCallInAlerting();
+  }
+
+  answer(): void {
+    if (!this.shown) return;
+    void KavoPlatform._getInstance().stopRing();
+    // The talk page fills the slots again and answers.
+    clearCallSlots();
+    this.page.close(true);
+  }
+
+  refuse(): void {
+    if (!this.shown) return;
+    void KavoPlatform._getInstance().stopRing();
+    kavoCallRelease();
+    this.logMissed();
+    clearCallSlots();
+    this.page.close(false);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (slots.callReleaseCallback === this.onRelease) slots.callReleaseCallback = null;
+  }
+
+  /** The caller hung up, or the box ended the call, while it rang. */
+  private readonly onRelease = (_cause: number): void => {
+    void KavoPlatform._getInstance().stopRing();
+    if (!this.shown) return;
+    this.logMissed();
+    clearCallSlots();
+    this.page.close(false);
+  };
+
+  /** A call that was not answered is logged with zero duration, when the caller is known. */
+  private logMissed(): void {
+    if (this.number === '') return;
+    keepCallInfo(true, sharedModels().callRecords, new Date(), this.fullName, this.number).catch(() => {});
+  }
+}
+
+/** Shows the ringing screen; true when the user answered. */
+export function openInCallPage(number: string, fullName: string | null): Promise<boolean | undefined> {
+  let state: InCallPageState | null = null;
+  return pushPage<boolean>(
+    (page) => {
+      state ??= new InCallPageState(number, fullName, page);
+      return <InCallPage state={state} />;
+    },
+    { backAllowed: false },
+  );
+}
+
+export function InCallPage(props: { state: InCallPageState }) {
+  const s = props.state;
+  useEffect(() => s.open(), [s]);
+  const ios = gIosSizeAdjust();
+  return (
+    <IonPage data-testid="incall-page">
+      <IonContent>
+        <div className="call-screen">
+          <div style={{ height: 100, flex: 'none' }} />
+          {s.fullName ? (
+            <p className="centred-line" data-testid="call-name" style={{ fontSize: 35 * ios }}>
+              {s.fullName}
+            </p>
+          ) : (
+            <div style={{ height: 50, flex: 'none' }} />
+          )}
+          <p className="centred-line" data-testid="call-number" style={{ fontSize: 28 * ios }}>
+            {s.number === '' ? unknownNumberText : s.number}
+          </p>
+          <div style={{ flex: 1 }} />
+          <div className="call-bottom-row" style={{ marginBottom: 50 }}>
+            <div>
+              <DialButton
+                title="end call"
+                testId="incall-end"
+                icon={call}
+                iconColor={gCallEndButtonIconColor}
+                color={gCallEndButtonColor}
+                onKeyPressed={() => s.refuse()}
+                iosSizeAdjust={ios}
+                className="end-call-key"
+              />
+            </div>
+            <div>
+              <DialButton
+                title="answer call"
+                testId="incall-answer"
+                icon={call}
+                iconColor={gDialButtonIconColor}
+                color={gDialButtonColor}
+                onKeyPressed={() => s.answer()}
+                iosSizeAdjust={ios}
+              />
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,388 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { LifecycleState } from '../services/lifecycle';
+import { services } from '../services/registry';
+import { keepCallInfo } from './call_records';
+import { CallRecordButton, CallRecordState } from './call_record_button';
+import { argbCss, DialButton, getDialerButtons } from './dial_button';
+import {
+  ChangeNotifier,
+  gCallEndButtonColor,
+  gCallEndButtonIconColor,
+  gDialButtonColor,
+  gdata,
+  gIosSizeAdjust,
+  gPrefs,
+  PrefKey,
+} from './gdata';
+import { HandfreeButton, HandfreeState } from './handfree';
+import { kavoCallInAnswer, kavoCallRelease, kavoCallSetup, kavoDialDtmf } from './kavo_api';
+import { clearCallSlots, slots } from './kavo_callbacks';
+import { sharedModels } from './main';
+import { pushPage, type PageHandle } from './nav';
+import { KavoPlatform } from './platform';
+import { useRedraw } from './use_redraw';
+import './calls.css';
+
+export const talkStateDialling = '正在拨号';
+export const talkStateProceeding = '电话进行中';
+export const unknownNumberText = '未知号码';
+const statusGreen = '#4caf50';
+
+/** Guard without a verify message, and after one on an incoming call. */
+export const outgoingGuardMs = 50_000;
+export const incomingGuardMs = 35_000;
+export const answerResendMs = 3_000;
+
+/** Result when the box released the call; the cause is left in `gCallReleaseData`. */
+export const resultReleased = 98;
+/** Result when the library refused to place the call. */
+export const resultSetupFailed = 99;
+
+export interface TalkPageArgs {
+  callIn?: boolean;
+  callOutProceedingGot?: boolean;
+  number: string;
+  fullName: string | null;
+}
+
+export interface OutsideLine {
+  number: string;
+  prefix: string;
+  pause: number;
+}
+
+/** What to dial: a leading "*" dials the rest as an inside number, without prefix and pause. */
+export function outsideLine(number: string): OutsideLine {
+  if (number.startsWith('*')) return { number: number.slice(1), prefix: '', pause: 0 };
+  const prefs = gPrefs();
+  return {
+    number,
+    prefix: prefs.getString(PrefKey.predialNumber) ?? '',
+    pause: prefs.getInt(PrefKey.suspendSeconds) ?? 0,
+  };
+}
+
+/** Talk time as m:ss, or h:mm:ss from an hour on. */
+export function formatTalkTime(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`;
+}
+
+function quietly(p: Promise<unknown>): void {
+  p.catch(() => {});
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** Everything the talk page owns: the call's slots, its timers, the lifecycle subscription and the keys' states. */
+export class TalkPageState extends ChangeNotifier {
+  readonly callIn: boolean;
+  readonly callOutProceedingGot: boolean;
+  readonly number: string;
+  readonly fullName: string | null;
+  readonly startTime = new Date();
+
+  callState = talkStateDialling;
+  dtmfNumber = '';
+  /** When the call was known to proceed, for the running time. */
+  proceedingSince: Date | null = null;
+
+  readonly handfree: HandfreeState;
+  readonly recorder: CallRecordState;
+
+  private callVerifyTimer: Timer | null = null;
+  private callInAnswerTimer: Timer | null = null;
+  private clockTimer: ReturnType<typeof setInterval> | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  private opened = false;
+  private disposed = false;
+
+  constructor(
+    args: TalkPageArgs,
+    private readonly page: PageHandle<number>,
+  ) {
+    super();
+    this.callIn = args.callIn ?? false;
+    this.callOutProceedingGot = args.callOutProceedingGot ?? false;
+    this.number = args.number;
+    this.fullName = args.fullName;
+    this.handfree = new HandfreeState();
+    this.recorder = new CallRecordState(this.number, this.fullName);
+    page.onClosed(() => this.dispose());
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.page.isShown();
+  }
+
+  /** Places or answers the call; runs once however often it is asked. */
+  open(): void {
+    if (this.opened || !this.shown) return;
+    this.opened = true;
+    const audio = services().audioRoute;
+    quietly(audio.requestFocus());
+    quietly(audio.toEarpiece());
+    this.stopLifecycle = services().lifecycle.onChange(this.onLifecycle);
+    void KavoPlatform._getInstance().enableProximityScreenOff();
+    this.handfree.start();
+
+    if (this.callOutProceedingGot || this.callIn) this.setProceeding();
+
+    if (this.callIn) {
+      this.startAnswerTimer();
+      slots.callInAnswerRspCallback = this.onAnswerResponse;
+      slots.callVerifyCallback = this.onIncomingVerify;
+      slots.callReleaseCallback = this.onRelease;
+      kavoCallInAnswer();
+    } else {
+      slots.callVerifyCallback = this.onOutgoingVerify;
+      slots.callReleaseCallback = this.onRelease;
+      if (!this.callOutProceedingGot) {
+        slots.callOutProceedingCallback = this.onProceeding;
+        const line = outsideLine(this.number);
+        if (kavoCallSetup(0, line.number, line.prefix, line.pause) !== 1) {
+          clearCallSlots();
+          this.page.close(resultSetupFailed);
+          return;
+        }
+      }
+    }
+    this.startVerifyTimer(outgoingGuardMs);
+  }
+
+  /** The red end-call key. */
+  endCall(): void {
+    if (!this.shown) return;
+    this.cancelTimers();
+    kavoCallRelease();
+    this.keepCallData();
+    clearCallSlots();
+    this.page.close();
+  }
+
+  /** The key pad during a call: a local tone, one DTMF request per key, the digits shown. */
+  setDtmfNumber = (key: string): void => {
+    if (!this.shown) return;
+    if (gdata.gEnableDtmfTone === true) services().tones.playDtmf(key, 100);
+    kavoDialDtmf(key);
+    this.dtmfNumber += key;
+    this.notifyListeners();
+  };
+
+  /** Seconds since the call proceeds, or null before. */
+  talkSeconds(now: Date = new Date()): number | null {
+    if (!this.proceedingSince) return null;
+    return Math.floor((now.getTime() - this.proceedingSince.getTime()) / 1000);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    if (this.opened) {
+      void KavoPlatform._getInstance().disableProximityScreenOff();
+      quietly(services().audioRoute.abandonFocus());
+    }
+    this.cancelTimers();
+    if (this.clockTimer !== null) clearInterval(this.clockTimer);
+    this.clockTimer = null;
+    this.handfree.dispose();
+    this.recorder.dispose();
+    // The end paths have cleared the slots already; this only covers a page removed some other way,
+    // and never touches slots that a later call screen has filled.
+    if (slots.callOutProceedingCallback === this.onProceeding) slots.callOutProceedingCallback = null;
+    if (
+      slots.callVerifyCallback === this.onOutgoingVerify ||
+      slots.callVerifyCallback === this.onIncomingVerify
+    )
+      slots.callVerifyCallback = null;
+    if (slots.callReleaseCallback === this.onRelease) slots.callReleaseCallback = null;
+    if (slots.callInAnswerRspCallback === this.onAnswerResponse) slots.callInAnswerRspCallback = null;
+  }
+
+  // --- message handlers ---
+
+  private readonly onProceeding = (): void => {
+    if (!this.shown) return;
+    this.setProceeding();
+  };
+
+  private readonly onOutgoingVerify = (): void => {
+    if (!this.shown) return;
+    this.startVerifyTimer(outgoingGuardMs);
+  };
+
+  private readonly onIncomingVerify = (): void => {
+    if (!this.shown) return;
+    this.cancelAnswerTimer();
+    this.startVerifyTimer(incomingGuardMs);
+  };
+
+  private readonly onAnswerResponse = (): void => {
+    if (!this.shown) return;
+    this.cancelAnswerTimer();
+  };
+
+  private readonly onRelease = (cause: number): void => {
+    if (!this.shown) return;
+    gdata.gCallReleaseData = cause;
+    this.cancelTimers();
+    this.keepCallData();
+    clearCallSlots();
+    this.page.close(resultReleased);
+  };
+
+  private readonly onLifecycle = (state: LifecycleState): void => {
+    if (!this.shown) return;
+    if (state === 'resumed') void KavoPlatform._getInstance().enableProximityScreenOff();
+    else if (state === 'inactive') void KavoPlatform._getInstance().disableProximityScreenOff();
+  };
+
+  // --- timers ---
+
+  private timerCallVerifyExpired = (): void => {
+    this.callVerifyTimer = null;
+    if (!this.shown) return;
+    this.cancelTimers();
+    kavoCallRelease();
+    this.keepCallData();
+    clearCallSlots();
+    this.page.close();
+  };
+
+  private timerSendCallInAnswerExpired = (): void => {
+    this.callInAnswerTimer = null;
+    if (!this.shown) return;
+    kavoCallInAnswer();
+    this.startAnswerTimer();
+  };
+
+  private startVerifyTimer(ms: number): void {
+    if (this.callVerifyTimer !== null) clearTimeout(this.callVerifyTimer);
+    this.callVerifyTimer = setTimeout(this.timerCallVerifyExpired, ms);
+  }
+
+  private startAnswerTimer(): void {
+    this.cancelAnswerTimer();
+    this.callInAnswerTimer = setTimeout(this.timerSendCallInAnswerExpired, answerResendMs);
+  }
+
+  private cancelAnswerTimer(): void {
+    if (this.callInAnswerTimer !== null) clearTimeout(this.callInAnswerTimer);
+    this.callInAnswerTimer = null;
+  }
+
+  private cancelTimers(): void {
+    if (this.callVerifyTimer !== null) clearTimeout(this.callVerifyTimer);
+    this.callVerifyTimer = null;
+    this.cancelAnswerTimer();
+  }
+
+  private setProceeding(): void {
+    this.callState = talkStateProceeding;
+    if (!this.proceedingSince) {
+      this.proceedingSince = new Date();
+      this.clockTimer = setInterval(() => this.notifyListeners(), 1000);
+    }
+    this.notifyListeners();
+  }
+
+  private keepCallData(): void {
+    if (this.number === '') return;
+    quietly(
+      keepCallInfo(this.callIn, sharedModels().callRecords, this.startTime, this.fullName, this.number),
+    );
+  }
+}
+
+/** Opens the talk page as a full page; resolves with 98, 99 or no value when it closes. */
+export function openTalkPage(args: TalkPageArgs): Promise<number | undefined> {
+  let state: TalkPageState | null = null;
+  return pushPage<number>(
+    (page) => {
+      state ??= new TalkPageState(args, page);
+      return <TalkPage state={state} />;
+    },
+    { backAllowed: false },
+  );
+}
+
+export function TalkPage(props: { state: TalkPageState }) {
+  const s = props.state;
+  useRedraw(s);
+  useEffect(() => s.open(), [s]);
+  const ios = gIosSizeAdjust();
+  const scale = gdata.gScreenScale ?? 1;
+  // The name lines and the key pad are made once, when the page opens.
+  const [phonePad] = useState(() => getDialerButtons(ios, s.setDtmfNumber, scale));
+  const talkSeconds = s.talkSeconds();
+  return (
+    <IonPage data-testid="talk-page">
+      <IonContent>
+        <div className="call-screen">
+          <div style={{ height: 30, flex: 'none' }} />
+          {s.fullName ? (
+            <p className="centred-line" data-testid="call-name" style={{ fontSize: 35 * ios }}>
+              {s.fullName}
+            </p>
+          ) : (
+            <div style={{ height: 50, flex: 'none' }} />
+          )}
+          <p className="centred-line" data-testid="call-number" style={{ fontSize: 28 * ios }}>
+            {s.number === '' ? unknownNumberText : s.number}
+          </p>
+          <p
+            className="centred-line"
+            data-testid="call-state"
+            style={{ fontSize: '1.5em', color: statusGreen }}
+          >
+            {s.callState}
+          </p>
+          {talkSeconds !== null && (
+            <p className="centred-line" data-testid="call-time" style={{ opacity: 0.7 }}>
+              {formatTalkTime(talkSeconds)}
+            </p>
+          )}
+          {s.dtmfNumber !== '' && (
+            <p
+              className="centred-line"
+              data-testid="call-dtmf"
+              style={{ fontSize: 25 * ios, color: argbCss(gDialButtonColor), margin: 30 }}
+            >
+              {s.dtmfNumber}
+            </p>
+          )}
+          <div style={{ flex: 1 }} />
+          {phonePad}
+          <div style={{ height: 5 + 8 * scale, flex: 'none' }} />
+          <div className="call-bottom-row">
+            <div>
+              <HandfreeButton state={s.handfree} />
+            </div>
+            <div>
+              <DialButton
+                title="end call"
+                testId="call-end"
+                icon={call}
+                iconColor={gCallEndButtonIconColor}
+                color={gCallEndButtonColor}
+                onKeyPressed={() => s.endCall()}
+                iosSizeAdjust={ios}
+                className="end-call-key"
+              />
+            </div>
+            <div>
+              <CallRecordButton state={s.recorder} />
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,147 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, expect, test } from 'vitest';
+import { closeBrowser, openApp, topPage, type AppPage } from './browser';
+
+// Calls through the simulated box, as a person makes and takes them.
+
+afterAll(closeBrowser);
+
+let app: AppPage | null = null;
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+
+/** A configured box and every permission granted, so the calls start at once. */
+async function openConfigured(): Promise<Page> {
+  app = await openApp('?preset=configured&perms=granted');
+  const { page } = app;
+  // The start-up sequence is done once the box has been initialised towards the server.
+  await expect
+    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
+    .toBe('ok');
+  return page;
+}
+
+async function typeOnPad(page: Page, keys: string): Promise<void> {
+  const pad = topPage(page).getByTestId('dialpad');
+  for (const k of keys) await pad.getByTestId(`dial-key-${k}`).click();
+}
+
+const box = <T>(page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, a]) => {
+      const api = window.dorivoSim!.box! as unknown as Record<string, (...x: unknown[]) => unknown>;
+      return api[name as string](...(a as unknown[])) as T;
+    },
+    [fn, args] as const,
+  );
+
+test('an outgoing call: dialling, talking, DTMF, released by the box at the daily limit, then in the history', async () => {
+  const page = await openConfigured();
+  await typeOnPad(page, '66668888');
+  await expect.poll(() => topPage(page).getByTestId('dialed-number').textContent()).toBe('66668888');
+  await topPage(page).getByTestId('dialpad-call').click();
+
+  const talk = page.getByTestId('talk-page');
+  await expect.poll(() => talk.getByTestId('call-number').textContent()).toBe('66668888');
+  await expect.poll(() => talk.getByTestId('call-state').textContent()).toBe('正在拨号');
+  await expect
+    .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
+    .toBe('电话进行中');
+  await expect.poll(() => talk.getByTestId('call-time').isVisible()).toBe(true);
+
+  for (const k of '12#') await talk.getByTestId(`dial-key-${k}`).click();
+  await expect.poll(() => talk.getByTestId('call-dtmf').textContent()).toBe('12#');
+  await expect.poll(() => box<string>(page, 'dtmf')).toBe('12#');
+
+  await talk.getByTestId('call-record').click();
+  await expect
+    .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().recording))
+    .toMatch(/\/kavo_call_record_\d{8}T\d{6}_66668888\.mp3$/);
+
+  expect(await box<boolean>(page, 'hangUp', 3)).toBe(true);
+  const notice = page.getByTestId('notification-dialog');
+  await expect.poll(() => notice.textContent()).toContain('呼叫已达到30次日限制次数');
+  await page.getByTestId('notification-close').click();
+  await expect.poll(() => talk.count()).toBe(0);
+  // Closing the talk page ended the recording.
+  await expect.poll(() => page.evaluate(() => window.dorivoSim!.box!.state().recording)).toBeNull();
+
+  await expect
+    .poll(() => topPage(page).getByTestId('party-title').first().textContent(), { timeout: 10_000 })
+    .toBe('66668888');
+  // The typed number was used up by the call.
+  expect(await topPage(page).getByTestId('dialed-number').count()).toBe(0);
+  expect(app!.errors).toEqual([]);
+});
+
+test('an incoming call from a contact, answered and ended with the end key', async () => {
+  const page = await openConfigured();
+  expect(await box<string>(page, 'ring', '13800138000')).toBe('ringing');
+
+  const ringing = page.getByTestId('incall-page');
+  await expect.poll(() => ringing.getByTestId('call-name').textContent(), { timeout: 10_000 }).toBe('张伟');
+  expect(await ringing.getByTestId('call-number').textContent()).toBe('13800138000');
+  await ringing.getByTestId('incall-answer').click();
+
+  const talk = page.getByTestId('talk-page');
+  await expect.poll(() => talk.getByTestId('call-state').textContent()).toBe('电话进行中');
+  expect(await talk.getByTestId('call-name').textContent()).toBe('张伟');
+  await expect
+    .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call?.phase ?? null))
+    .toBe('talking');
+
+  await talk.getByTestId('call-end').click();
+  await expect.poll(() => talk.count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call)).toBeNull();
+  await expect.poll(() => topPage(page).getByTestId('party-title').first().textContent()).toBe('张伟');
+  // Ended by the user: no message.
+  expect(await page.getByTestId('notification-dialog').count()).toBe(0);
+  expect(app!.errors).toEqual([]);
+});
+
+test('an incoming call refused on the ringing screen is logged, and no talk page opens', async () => {
+  const page = await openConfigured();
+  expect(await box<string>(page, 'ring', '12345678')).toBe('ringing');
+  const ringing = page.getByTestId('incall-page');
+  await expect.poll(() => ringing.getByTestId('call-name').textContent(), { timeout: 10_000 }).toBe('家里');
+  await ringing.getByTestId('incall-end').click();
+
+  await expect.poll(() => ringing.count()).toBe(0);
+  await expect.poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call)).toBeNull();
+  await expect.poll(() => topPage(page).getByTestId('party-title').first().textContent()).toBe('家里');
+  expect(await page.getByTestId('talk-page').count()).toBe(0);
+  expect(app!.errors).toEqual([]);
+});
+
+test('the caller hangs up while it rings: the ringing stops, the call is logged, no talk page', async () => {
+  const page = await openConfigured();
+  expect(await box<string>(page, 'ring', '12345678')).toBe('ringing');
+  const ringing = page.getByTestId('incall-page');
+  await expect
+    .poll(() => ringing.getByTestId('call-number').textContent(), { timeout: 10_000 })
+    .toBe('12345678');
+
+  expect(await box<boolean>(page, 'hangUp', 0)).toBe(true);
+  await expect.poll(() => ringing.count()).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => window.dorivoSim!.world.platformHost.methodCalls('stopRing')))
+    .toBeGreaterThan(0);
+  await expect.poll(() => topPage(page).getByTestId('party-title').first().textContent()).toBe('家里');
+  expect(await page.getByTestId('talk-page').count()).toBe(0);
+  expect(app!.errors).toEqual([]);
+});
+
+test('an incoming call without a number rings as unknown and is not logged when refused', async () => {
+  const page = await openConfigured();
+  expect(await box<string>(page, 'ring', null)).toBe('ringing');
+  const ringing = page.getByTestId('incall-page');
+  await expect
+    .poll(() => ringing.getByTestId('call-number').textContent(), { timeout: 10_000 })
+    .toBe('未知号码');
+  expect(await ringing.getByTestId('call-name').count()).toBe(0);
+  await ringing.getByTestId('incall-end').click();
+  await expect.poll(() => ringing.count()).toBe(0);
+  expect(await topPage(page).getByTestId('party-title').count()).toBe(0);
+});
