@@ -15,7 +15,7 @@ import { clearCallSlots, slots } from './kavo_callbacks';
 import { sharedModels } from './main';
 import { pushPage, type PageHandle } from './nav';
 import { KavoPlatform } from './platform';
-import { unknownNumberText } from './talk_page';
+import { CallIdentity } from './talk_page';
 import './calls.css';
 
 /** The ringing screen's state: it rings until the user decides or the library releases the call. */
@@ -103,16 +103,7 @@ export function InCallPage(props: { state: InCallPageState }) {
       <IonContent>
         <div className="call-screen">
           <div style={{ height: 100, flex: 'none' }} />
-          {s.fullName ? (
-            <p className="centred-line" data-testid="call-name" style={{ fontSize: 35 * ios }}>
-              {s.fullName}
-            </p>
-          ) : (
-            <div style={{ height: 50, flex: 'none' }} />
-          )}
-          <p className="centred-line" data-testid="call-number" style={{ fontSize: 28 * ios }}>
-            {s.number === '' ? unknownNumberText : s.number}
-          </p>
+          <CallIdentity fullName={s.fullName} number={s.number} />
           <div style={{ flex: 1 }} />
           <div className="call-bottom-row" style={{ marginBottom: 50 }}>
             <div>

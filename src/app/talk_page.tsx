@@ -28,6 +28,25 @@ import './calls.css';
 export const talkStateDialling = '正在拨号';
 export const talkStateProceeding = '电话进行中';
 export const unknownNumberText = '未知号码';
+
+/** The name line (or its gap) and the number line of the call and ringing screens. */
+export function CallIdentity(props: { fullName: string | null; number: string }) {
+  const ios = gIosSizeAdjust();
+  return (
+    <>
+      {props.fullName ? (
+        <p className="centred-line" data-testid="call-name" style={{ fontSize: 35 * ios }}>
+          {props.fullName}
+        </p>
+      ) : (
+        <div style={{ height: 50, flex: 'none' }} />
+      )}
+      <p className="centred-line" data-testid="call-number" style={{ fontSize: 28 * ios }}>
+        {props.number === '' ? unknownNumberText : props.number}
+      </p>
+    </>
+  );
+}
 const statusGreen = '#4caf50';
 
 /** Guard without a verify message, and after one on an incoming call. */
@@ -327,16 +346,7 @@ export function TalkPage(props: { state: TalkPageState }) {
       <IonContent>
         <div className="call-screen">
           <div style={{ height: 30, flex: 'none' }} />
-          {s.fullName ? (
-            <p className="centred-line" data-testid="call-name" style={{ fontSize: 35 * ios }}>
-              {s.fullName}
-            </p>
-          ) : (
-            <div style={{ height: 50, flex: 'none' }} />
-          )}
-          <p className="centred-line" data-testid="call-number" style={{ fontSize: 28 * ios }}>
-            {s.number === '' ? unknownNumberText : s.number}
-          </p>
+          <CallIdentity fullName={s.fullName} number={s.number} />
           <p
             className="centred-line"
             data-testid="call-state"
