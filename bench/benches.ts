@@ -1,5 +1,6 @@
 import type { Figure } from './run';
 import { decoderBench } from './decoder.bench';
+import { callLogBench } from './call_log.bench';
 
 export interface Bench {
   name: string;
@@ -7,4 +8,4 @@ export interface Bench {
 }
 
 /** Every benchmark, in the order they run. */
-export const benches: Bench[] = [decoderBench];
+export const benches: Bench[] = [decoderBench, callLogBench];

@@ -1,5 +1,5 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { services } from '../services/registry';
 import { ShowDialPad } from './gdata';
 import { attachNav, OverlayHost } from './nav';
@@ -38,16 +38,26 @@ export function useSharedModels(): SharedModels {
 }
 
 function ThemeFollower({ children }: { children: ReactNode }) {
-  useEffect(() => {
+  // Before the first paint, so a phone in dark mode never flashes the light theme.
+  useLayoutEffect(() => {
     const device = services().device;
+    const root = document.documentElement;
+    let settle: number | null = null;
     const apply = (dark: boolean) => {
-      const root = document.documentElement;
+      if (settle !== null) window.clearTimeout(settle);
       root.classList.add('theme-changing');
       root.classList.toggle('ion-palette-dark', dark);
-      window.setTimeout(() => root.classList.remove('theme-changing'), 200);
+      settle = window.setTimeout(() => {
+        settle = null;
+        root.classList.remove('theme-changing');
+      }, 200);
     };
-    document.documentElement.classList.toggle('ion-palette-dark', device.darkMode());
-    return device.onDarkModeChange(apply);
+    root.classList.toggle('ion-palette-dark', device.darkMode());
+    const stop = device.onDarkModeChange(apply);
+    return () => {
+      stop();
+      if (settle !== null) window.clearTimeout(settle);
+    };
   }, []);
   return <>{children}</>;
 }

@@ -1,10 +1,165 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { keypad } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { services } from '../services/registry';
+import { CallHistory, ScrollController } from './call_history';
+import type { CallRecords } from './call_records';
+import { StartPageLogic } from './start_page_logic';
+import { DialPad } from './dialpad';
+import { ChangeNotifier, type ShowDialPad } from './gdata';
+import { useSharedModels } from './main';
+import './start_page.css';
 
-// PLACEHOLDER: the start page is built with the call history.
+/** How long the dial pad takes to slide in or out. */
+export const dialPadSlideMs = 250;
+
+/** `out` and `hidden` are at rest; the other two are sliding. */
+export type DialPadPhase = 'out' | 'entering' | 'leaving' | 'hidden';
+
+/**
+ * What the start page keeps beyond a render: the history's scroll listener, the dial pad's slide,
+ * the start-up run after the first frame. The start page stays for the life of the app, but every
+ * late handler still checks `isShown()`.
+ */
+export class StartPageState extends ChangeNotifier {
+  readonly scrollController = new ScrollController();
+  private shown = true;
+  private startupScheduled = false;
+  private firstFrame: number | null = null;
+  private slideTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly releases: (() => void)[] = [];
+  private _phase: DialPadPhase;
+  private logic: StartPageLogic | null = null;
+
+  constructor(
+    private readonly showDialPad: ShowDialPad,
+    private readonly callRecords: CallRecords,
+  ) {
+    super();
+    this._phase = showDialPad.show ? 'out' : 'hidden';
+  }
+
+  get phase(): DialPadPhase {
+    return this._phase;
+  }
+
+  isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Subscribes to the scroll and the model, and schedules the start-up sequence after the first frame. */
+  start(): void {
+    // The lifecycle is observed from the page's creation on.
+    this.logic ??= new StartPageLogic(this.callRecords);
+    this.releases.push(
+      this.scrollController.addListener(() => this.hideDialPad()),
+      this.showDialPad.addListener(() => this.onShowChanged()),
+    );
+    if (!this.startupScheduled) {
+      this.startupScheduled = true;
+      this.firstFrame = requestAnimationFrame(() => {
+        this.firstFrame = null;
+        if (!this.shown) return;
+        void this.runStartupSequence();
+      });
+    }
+  }
+
+  /** Any scroll of the history and the dial pad's own hide key. */
+  hideDialPad(): void {
+    if (!this.shown) return;
+    if (this.showDialPad.show) this.showDialPad.show = false;
+  }
+
+  /** The circular dial-pad button. */
+  showDialPadAgain(): void {
+    if (!this.shown) return;
+    this.showDialPad.show = true;
+  }
+
+  // ==== START-UP SEQUENCE ====
+  // Runs once, after the start page's first frame.
+  async runStartupSequence(): Promise<void> {
+    this.logic ??= new StartPageLogic(this.callRecords);
+    await this.logic
+      .runStartupSequence()
+      .catch((e: unknown) => services().log.log(`start-up stopped: ${String(e)}`));
+  }
+  // ==== END OF START-UP SEQUENCE ====
+
+  dispose(): void {
+    this.shown = false;
+    this.logic?.dispose();
+    if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
+    this.firstFrame = null;
+    if (this.slideTimer !== null) clearTimeout(this.slideTimer);
+    this.slideTimer = null;
+    for (const release of this.releases.splice(0)) release();
+    this.scrollController.dispose();
+  }
+
+  private onShowChanged(): void {
+    if (!this.shown) return;
+    this.setPhase(this.showDialPad.show ? 'entering' : 'leaving');
+    if (this.slideTimer !== null) clearTimeout(this.slideTimer);
+    this.slideTimer = setTimeout(() => {
+      this.slideTimer = null;
+      if (!this.shown) return;
+      this.setPhase(this._phase === 'entering' ? 'out' : 'hidden');
+    }, dialPadSlideMs);
+  }
+
+  private setPhase(phase: DialPadPhase): void {
+    this._phase = phase;
+    this.notifyListeners();
+  }
+}
+
+/** The home page: the call history fills it, the dial pad slides in over its bottom. */
 export function StartPage() {
+  const { showDialPad, callRecords } = useSharedModels();
+  const [state] = useState(() => new StartPageState(showDialPad, callRecords));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const phase = useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.phase,
+  );
+  const show = useSyncExternalStore(
+    (onChange) => showDialPad.addListener(onChange),
+    () => showDialPad.show,
+  );
+
   return (
     <IonPage data-testid="start-page">
-      <IonContent />
+      <IonContent scrollY={false}>
+        <div className="start-body">
+          <div className="start-history">
+            <CallHistory scrollController={state.scrollController} />
+          </div>
+          <div className="dialpad-area" data-testid="dialpad-area">
+            {phase !== 'hidden' && (
+              <div className={`dialpad-panel ${phase}`} data-testid="dialpad-panel" data-phase={phase}>
+                <DialPad onHide={() => state.hideDialPad()} />
+              </div>
+            )}
+          </div>
+        </div>
+        {!show && (
+          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+            <IonFabButton
+              className="dialpad-fab"
+              data-testid="dialpad-fab"
+              aria-label="拨号盘"
+              onClick={() => state.showDialPadAgain()}
+            >
+              <IonIcon icon={keypad} />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,132 @@
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { memo, useSyncExternalStore } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { services } from '../services/registry';
+import { CallView } from './call_view';
+import type { CallParty, CallRecords } from './call_records';
+import { displayCallSubtitle, displayCallTitle } from './call_texts';
+import { gdata } from './gdata';
+import { useSharedModels } from './main';
+import { pushPage, showAlert } from './nav';
+import { SqliteHelper } from './sqlite_helper';
+import { SwipeToDelete } from './swipe_to_delete';
+import { callSetup, selectVexa, showSetVexaDialog } from './util_classes';
+import './call_history.css';
+
+/** The history list's scroll position events, handed in by the start page. */
+export class ScrollController {
+  private readonly listeners = new Set<() => void>();
+  private element: HTMLElement | null = null;
+  private readonly onScroll = () => {
+    for (const l of [...this.listeners]) l();
+  };
+
+  /** Follows the list's scrolling element (null when it goes). */
+  attach(element: HTMLElement | null): void {
+    if (element === this.element) return;
+    this.element?.removeEventListener('scroll', this.onScroll);
+    this.element = element;
+    element?.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.attach(null);
+    this.listeners.clear();
+  }
+}
+
+/** Tap on a party: call it back, or offer box set-up when no box is configured. */
+export async function callPartyBack(party: CallParty): Promise<void> {
+  if (gdata.gVexaSN === null) {
+    if ((await showSetVexaDialog()) === true) void selectVexa();
+    return;
+  }
+  void callSetup(party.callName, party.callNumber);
+}
+
+export function openCallView(party: CallParty): Promise<void | undefined> {
+  return pushPage<void>((page) => (
+    <CallView title={party.callName ?? party.callNumber} callNumber={party.callNumber} page={page} />
+  ));
+}
+
+function confirmPartyDelete(): Promise<boolean | undefined> {
+  return showAlert({
+    content: '确认删除此条通话记录吗?',
+    actions: [
+      { text: '确认', value: true, testId: 'delete-confirm' },
+      { text: '取消', value: false, testId: 'delete-cancel' },
+    ],
+    testId: 'delete-party-dialog',
+  });
+}
+
+/** Removes the party from the list at once; its row and its calls go from the log in the background. */
+export function deleteParty(records: CallRecords, callNumber: string): void {
+  records.del(callNumber);
+  const helper = SqliteHelper.instance;
+  const quiet = (e: unknown) => services().log.log(`call log delete failed: ${String(e)}`);
+  void helper.deleteCallParty(callNumber).catch(quiet);
+  void helper.clearCallDetail(callNumber).catch(quiet);
+}
+
+const PartyRow = memo(function PartyRow(props: { party: CallParty; records: CallRecords }) {
+  const { party } = props;
+  return (
+    <SwipeToDelete
+      confirm={confirmPartyDelete}
+      onDismissed={() => deleteParty(props.records, party.callNumber)}
+      testId="party-row"
+    >
+      <IonItem className="call-row" lines="full" onClick={() => void callPartyBack(party)}>
+        <IonLabel>
+          <div className="call-title" data-testid="party-title">
+            {displayCallTitle(party)}
+          </div>
+          <div className="call-subtitle" data-testid="party-subtitle">
+            {displayCallSubtitle(party)}
+          </div>
+        </IonLabel>
+        <IonButton
+          slot="end"
+          fill="clear"
+          color="medium"
+          data-testid="party-arrow"
+          aria-label="通话详情"
+          onClick={(e) => {
+            e.stopPropagation();
+            void openCallView(party);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={chevronForward} />
+        </IonButton>
+      </IonItem>
+    </SwipeToDelete>
+  );
+});
+
+/** The parties, newest first; redrawn whenever the call records change. */
+export function CallHistory(props: { scrollController: ScrollController }) {
+  const { callRecords } = useSharedModels();
+  useSyncExternalStore(
+    (onChange) => callRecords.addListener(onChange),
+    () => callRecords.revision,
+  );
+  return (
+    <Virtuoso
+      className="call-list"
+      data-testid="call-history"
+      totalCount={callRecords.count}
+      computeItemKey={(i) => callRecords.partyAt(i).callNumber}
+      itemContent={(i) => <PartyRow party={callRecords.partyAt(i)} records={callRecords} />}
+      scrollerRef={(el) => props.scrollController.attach(el instanceof HTMLElement ? el : null)}
+      increaseViewportBy={400}
+    />
+  );
+}

@@ -1,0 +1,159 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { services } from '../services/registry';
+import { CallDetail } from './call_records';
+import { displayCallDetailSubtitle, displayCallDetailTitle } from './call_texts';
+import { ChangeNotifier } from './gdata';
+import { showAlert, type PageHandle } from './nav';
+import { SqliteHelper } from './sqlite_helper';
+import { SwipeToDelete } from './swipe_to_delete';
+import './call_history.css';
+
+type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'done'; details: CallDetail[] };
+
+/** Loads the party's calls and removes them one by one; answers after the page has gone are dropped. */
+export class CallViewState extends ChangeNotifier {
+  private _load: Load = { kind: 'loading' };
+  private shown = true;
+
+  constructor(
+    private readonly callNumber: string,
+    private readonly page: PageHandle<void> | null,
+  ) {
+    super();
+  }
+
+  get load(): Load {
+    return this._load;
+  }
+
+  isShown(): boolean {
+    return this.shown && (this.page?.isShown() ?? true);
+  }
+
+  start(): void {
+    SqliteHelper.instance.queryCallDetailByCallNumber(this.callNumber).then(
+      (rows) => {
+        if (!this.isShown()) return;
+        this.set({ kind: 'done', details: rows.map((r) => CallDetail.fromRow(r)) });
+      },
+      (e: unknown) => {
+        if (!this.isShown()) return;
+        this.set({ kind: 'error', text: e instanceof Error ? e.message : String(e) });
+      },
+    );
+  }
+
+  /** Takes the call off the page at once and out of the log in the background. */
+  remove(detail: CallDetail): void {
+    if (this._load.kind === 'done') {
+      this.set({ kind: 'done', details: this._load.details.filter((d) => d.id !== detail.id) });
+    }
+    void SqliteHelper.instance
+      .deleteCallDetail(detail.id)
+      .catch((e: unknown) => services().log.log(`call log delete failed: ${String(e)}`));
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  private set(load: Load): void {
+    this._load = load;
+    this.notifyListeners();
+  }
+}
+
+function confirmCallDelete(): Promise<boolean | undefined> {
+  return showAlert({
+    content: '确认删除此条通话记录吗?',
+    actions: [
+      { text: '删除', value: true, testId: 'delete-confirm' },
+      { text: '取消', value: false, testId: 'delete-cancel' },
+    ],
+    testId: 'delete-call-dialog',
+  });
+}
+
+function CallRow(props: { detail: CallDetail; onDismissed: () => void }) {
+  return (
+    <SwipeToDelete confirm={confirmCallDelete} onDismissed={props.onDismissed} testId="call-row">
+      <IonItem className="call-row" lines="full">
+        <IonLabel>
+          <div className="call-title" data-testid="call-title">
+            {displayCallDetailTitle(props.detail)}
+          </div>
+          <div className="call-subtitle" data-testid="call-subtitle">
+            {displayCallDetailSubtitle(props.detail)}
+          </div>
+        </IonLabel>
+      </IonItem>
+    </SwipeToDelete>
+  );
+}
+
+/** Every call with one number, newest first. */
+export function CallView(props: { title: string; callNumber: string; page: PageHandle<void> | null }) {
+  const [state] = useState(() => new CallViewState(props.callNumber, props.page));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const load = useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.load,
+  );
+
+  let body;
+  if (load.kind === 'loading') {
+    body = (
+      <div className="call-view-centre">
+        <IonSpinner data-testid="call-view-progress" />
+      </div>
+    );
+  } else if (load.kind === 'error') {
+    body = <div className="call-view-centre">{'Error: ' + load.text}</div>;
+  } else if (load.details.length === 0) {
+    body = <div className="call-view-centre">呼叫记录为空</div>;
+  } else {
+    const details = load.details;
+    body = (
+      <Virtuoso
+        className="call-list"
+        totalCount={details.length}
+        computeItemKey={(i) => String(details[i].id)}
+        itemContent={(i) => <CallRow detail={details[i]} onDismissed={() => state.remove(details[i])} />}
+      />
+    );
+  }
+
+  return (
+    <IonPage data-testid="call-view">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+    </IonPage>
+  );
+}

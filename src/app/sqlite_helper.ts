@@ -1,0 +1,152 @@
+import { services } from '../services/registry';
+import type { SqliteDatabase, SqlRow, SqlValue } from '../services/sqlite';
+import type { CallDetail, CallParty } from './call_records';
+
+// The only owner of the call log database: one operation per statement, every value bound.
+
+const databaseName = 'call_info.db';
+const databaseVersion = 1;
+
+const createCallParty =
+  'CREATE TABLE call_party (' +
+  'callNumber TEXT PRIMARY KEY, ' +
+  'callName TEXT, ' +
+  'lastCallIn INTEGER NOT NULL, ' +
+  'lastCallTime INTEGER NOT NULL, ' +
+  'lastCallDuration INTEGER NOT NULL)';
+
+const createCallDetail =
+  'CREATE TABLE call_detail (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  'callIdentity TEXT NOT NULL, ' +
+  'callNumber TEXT NOT NULL, ' +
+  'callIn INTEGER NOT NULL, ' +
+  'callTime INTEGER NOT NULL, ' +
+  'callDuration INTEGER NOT NULL)';
+
+interface Statement {
+  sql: string;
+  args: SqlValue[];
+}
+
+function insertStatement(table: string, row: Record<string, SqlValue>): Statement {
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    args: Object.values(row),
+  };
+}
+
+function insertCallPartyStatement(party: CallParty): Statement {
+  return insertStatement('call_party', party.toMap());
+}
+
+function updateCallPartyStatement(party: CallParty): Statement {
+  const row = party.toMap();
+  const columns = Object.keys(row);
+  return {
+    sql: `UPDATE call_party SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE callNumber = ?`,
+    args: [...Object.values(row), party.callNumber],
+  };
+}
+
+function insertCallDetailStatement(detail: CallDetail): Statement {
+  return insertStatement('call_detail', detail.toMap());
+}
+
+export class SqliteHelper {
+  private static _instance: SqliteHelper | null = null;
+  private static _database: SqliteDatabase | null = null;
+  private static opening: Promise<SqliteDatabase> | null = null;
+
+  private constructor() {}
+
+  static get instance(): SqliteHelper {
+    SqliteHelper._instance ??= new SqliteHelper();
+    return SqliteHelper._instance;
+  }
+
+  /** Forgets the open handle (tests: each gets a fresh database). */
+  static reset(): void {
+    SqliteHelper._database = null;
+    SqliteHelper.opening = null;
+  }
+
+  /** The open database; the first use opens it, and callers that come meanwhile share that open. */
+  get database(): Promise<SqliteDatabase> {
+    if (SqliteHelper._database) return Promise.resolve(SqliteHelper._database);
+    if (!SqliteHelper.opening) {
+      const opening = (async () => {
+        const dir = await services().files.databaseDirectory();
+        const db = await services().sqlite.open(`${dir}/${databaseName}`, {
+          version: databaseVersion,
+          onCreate: [createCallParty, createCallDetail],
+        });
+        SqliteHelper._database = db;
+        return db;
+      })();
+      SqliteHelper.opening = opening;
+      // A failed open is tried again by the next use.
+      opening.catch(() => {
+        if (SqliteHelper.opening === opening) SqliteHelper.opening = null;
+      });
+    }
+    return SqliteHelper.opening;
+  }
+
+  async insertCallParty(party: CallParty): Promise<number> {
+    const s = insertCallPartyStatement(party);
+    return (await (await this.database).run(s.sql, s.args)).lastInsertRowId;
+  }
+
+  async updateCallParty(party: CallParty): Promise<number> {
+    const s = updateCallPartyStatement(party);
+    return (await (await this.database).run(s.sql, s.args)).changes;
+  }
+
+  async queryCallParty(callNumber: string): Promise<SqlRow[]> {
+    return (await this.database).query('SELECT * FROM call_party WHERE callNumber = ?', [callNumber]);
+  }
+
+  async queryAllRowsCallParty(): Promise<SqlRow[]> {
+    return (await this.database).query('SELECT * FROM call_party ORDER BY lastCallTime ASC');
+  }
+
+  async deleteCallParty(callNumber: string): Promise<number> {
+    return (await (await this.database).run('DELETE FROM call_party WHERE callNumber = ?', [callNumber]))
+      .changes;
+  }
+
+  async insertCallDetail(detail: CallDetail): Promise<number> {
+    const s = insertCallDetailStatement(detail);
+    return (await (await this.database).run(s.sql, s.args)).lastInsertRowId;
+  }
+
+  async queryCallDetailByCallNumber(callNumber: string): Promise<SqlRow[]> {
+    return (await this.database).query(
+      'SELECT * FROM call_detail WHERE callNumber = ? ORDER BY callTime DESC',
+      [callNumber],
+    );
+  }
+
+  async deleteCallDetail(id: number): Promise<number> {
+    return (await (await this.database).run('DELETE FROM call_detail WHERE id = ?', [id])).changes;
+  }
+
+  async clearCallDetail(callNumber: string): Promise<number> {
+    return (await (await this.database).run('DELETE FROM call_detail WHERE callNumber = ?', [callNumber]))
+      .changes;
+  }
+
+  /**
+   * A finished call: the party's insert (new number) or update, then the call's insert, in one
+   * transaction so that a failure between them leaves neither. Resolves with the call's new id.
+   */
+  async writeCall(party: CallParty, isNewParty: boolean, detail: CallDetail): Promise<number> {
+    const partyWrite = isNewParty ? insertCallPartyStatement(party) : updateCallPartyStatement(party);
+    const [, detailInsert] = await (
+      await this.database
+    ).transaction([partyWrite, insertCallDetailStatement(detail)]);
+    return detailInsert.lastInsertRowId;
+  }
+}

@@ -1,0 +1,39 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Sqlite, SqliteDatabase, SqliteOpenOptions } from '../services/sqlite';
+import { SqliteEngine, type EngineRequest } from './sqlite_engine';
+
+// SQLite for tests and the bench in Node: the same WebAssembly build as the browser, with each path
+// held in memory (its Node build has no persistent storage).
+
+let engineModule: ReturnType<typeof sqlite3InitModule> | null = null;
+
+/** A fresh set of in-memory database files; one shared connection per path. */
+export function createNodeSqlite(): Sqlite {
+  engineModule ??= sqlite3InitModule();
+  const engine = engineModule.then(
+    (sqlite3) => new SqliteEngine(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c')),
+  );
+  const call = async (req: EngineRequest) => (await engine).handle(req);
+  const connections = new Map<string, Promise<SqliteDatabase>>();
+
+  const connect = async (path: string, options: SqliteOpenOptions): Promise<SqliteDatabase> => {
+    await call({ op: 'open', path, options });
+    return {
+      query: async (sql, args) => (await call({ op: 'query', path, sql, args })) as never,
+      run: async (sql, args) => (await call({ op: 'run', path, sql, args })) as never,
+      transaction: async (statements) => (await call({ op: 'transaction', path, statements })) as never,
+    };
+  };
+
+  return {
+    open(path, options) {
+      let c = connections.get(path);
+      if (!c) {
+        c = connect(path, options);
+        connections.set(path, c);
+        c.catch(() => connections.delete(path));
+      }
+      return c;
+    },
+  };
+}
