@@ -15,17 +15,28 @@ export const consentLines = [
 
 const grey = '#A09C9C';
 
-export function ConsentDialogBody(props: { onPolicy: () => void; onDecline: () => void; onAccept: () => void }) {
+export function ConsentDialogBody(props: {
+  onPolicy: () => void;
+  onDecline: () => void;
+  onAccept: () => void;
+}) {
   return (
     <div className="dialog-body" data-testid="consent-dialog">
       <h2 className="dialog-title">隐私政策提示</h2>
       <div className="dialog-content">{consentLines.join('\n')}</div>
       <div className="dialog-actions centred">
-        <span style={{ color: grey, alignSelf: 'center', padding: '0 8px' }}>您可通过阅读以下隐私政策了解详细信息。</span>
+        <span style={{ color: grey, alignSelf: 'center', padding: '0 8px' }}>
+          您可通过阅读以下隐私政策了解详细信息。
+        </span>
         <IonButton fill="clear" data-testid="consent-policy" onClick={props.onPolicy}>
           《DorivoAPP隐私政策》
         </IonButton>
-        <IonButton fill="clear" data-testid="consent-decline" style={{ color: grey }} onClick={props.onDecline}>
+        <IonButton
+          fill="clear"
+          data-testid="consent-decline"
+          style={{ color: grey }}
+          onClick={props.onDecline}
+        >
           不同意并退出
         </IonButton>
         <IonButton
@@ -44,8 +55,6 @@ interface Section {
   heading: string;
   paragraphs: string[];
 }
-
-
 
 /** The policy's sections, in order. */
 export function policySections(): Section[] {

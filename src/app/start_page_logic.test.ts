@@ -76,14 +76,18 @@ beforeEach(() => {
   vi.mocked(api.kavoIOResume).mockImplementation(record('kavoIOResume', undefined) as never);
   vi.mocked(api.kavoGetCallType).mockImplementation(record('kavoGetCallType', 0) as never);
   vi.mocked(api.kavoGetCallState).mockImplementation(() => 0);
-  vi.mocked(api.kavoQmv07CallResetAudioStream).mockImplementation(record('kavoQmv07CallResetAudioStream') as never);
+  vi.mocked(api.kavoQmv07CallResetAudioStream).mockImplementation(
+    record('kavoQmv07CallResetAudioStream') as never,
+  );
   vi.mocked(api.kavoError).mockImplementation(() => 'E_NET');
   vi.mocked(callbacks.setKavoCallbacks).mockImplementation(record('setKavoCallbacks', undefined) as never);
   vi.mocked(KavoPlatform._getInstance).mockImplementation(
     record('_getInstance', { downloadApp: vi.fn() }) as never,
   );
   vi.mocked(loadCallRecords).mockImplementation(record('loadCallRecords', Promise.resolve()) as never);
-  vi.mocked(util.sendKavoVersionCheckReq).mockImplementation(record('sendKavoVersionCheckReq', Promise.resolve()) as never);
+  vi.mocked(util.sendKavoVersionCheckReq).mockImplementation(
+    record('sendKavoVersionCheckReq', Promise.resolve()) as never,
+  );
   vi.mocked(util.showSetVexaDialogOnStartup).mockImplementation(async () => {
     log.push('offer');
     return offerAnswer;
@@ -284,7 +288,10 @@ describe('handlers of the start page', () => {
     handler(1, '2.1.0', 'https://d/3', noNotes);
     handler(0, null, null, noNotes);
     handler(7, 'x', 'y', noNotes);
-    expect(vi.mocked(util.showVersionCanUpgradeDialog).mock.calls.map((c) => c[0])).toEqual(['2.0.0', '2.1.0']);
+    expect(vi.mocked(util.showVersionCanUpgradeDialog).mock.calls.map((c) => c[0])).toEqual([
+      '2.0.0',
+      '2.1.0',
+    ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.prefs.get('newestAppVersion')).toBe('2.1.0');
     handler(2, null, 'https://d/old', noNotes);
@@ -307,13 +314,16 @@ describe('handlers of the start page', () => {
     ['cellular', 6, true],
     ['wifi', 2, false],
     ['none', 4, false],
-  ] as const)('network %s with call state %i resets the audio stream: %s', async (state, callState, reset) => {
-    configuredBox();
-    await start();
-    vi.mocked(api.kavoGetCallState).mockReturnValue(callState);
-    phone.network(state);
-    expect(log.includes('kavoQmv07CallResetAudioStream')).toBe(reset);
-  });
+  ] as const)(
+    'network %s with call state %i resets the audio stream: %s',
+    async (state, callState, reset) => {
+      configuredBox();
+      await start();
+      vi.mocked(api.kavoGetCallState).mockReturnValue(callState);
+      phone.network(state);
+      expect(log.includes('kavoQmv07CallResetAudioStream')).toBe(reset);
+    },
+  );
 
   test('after the start page is gone its handlers do nothing', async () => {
     configuredBox();
@@ -350,7 +360,12 @@ describe('lifecycle and activity reports', () => {
     await vi.advanceTimersByTimeAsync(4_000);
     log.length = 0;
     phone.lifecycle('resumed');
-    expect(log).toEqual(['kavoIOResume', 'kavoAppActiveReport(1)', 'kavoGetCallType', 'kavoCallSetup(1,"","",0)']);
+    expect(log).toEqual([
+      'kavoIOResume',
+      'kavoAppActiveReport(1)',
+      'kavoGetCallType',
+      'kavoCallSetup(1,"","",0)',
+    ]);
     log.length = 0;
     await vi.advanceTimersByTimeAsync(9_999);
     expect(log).toEqual([]);

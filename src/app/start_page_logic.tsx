@@ -140,7 +140,8 @@ export class StartPageLogic {
 
     gdata.gEnableDtmfTone = prefs.getBool(PrefKey.enableDtmfTone) ?? true;
 
-    slots.versionCheckRspCallback = (result, version, url, notes) => this.onVersionCheck(result, version, url, notes);
+    slots.versionCheckRspCallback = (result, version, url, notes) =>
+      this.onVersionCheck(result, version, url, notes);
     slots.updatePushTokenRspCallback = (_requestNumber, resultCode) => {
       if (!this.present) return;
       if (resultCode === 0) {
@@ -161,7 +162,12 @@ export class StartPageLogic {
     this.restartReportTimer();
   }
 
-  private onVersionCheck(result: number, version: string | null, url: string | null, notes: ReleaseNotes): void {
+  private onVersionCheck(
+    result: number,
+    version: string | null,
+    url: string | null,
+    notes: ReleaseNotes,
+  ): void {
     if (!this.present) return;
     slots.versionCheckRspCallback = null;
     const prefs = gPrefs();
@@ -280,4 +286,3 @@ export class StartPageLogic {
     );
   }
 }
-

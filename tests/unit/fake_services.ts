@@ -49,7 +49,10 @@ export function fakeServices(overrides: Partial<Services> = {}) {
       onChange: (h: (s: Connectivity) => void) => (networkListeners.add(h), () => networkListeners.delete(h)),
     },
     lifecycle: {
-      onChange: (h: (s: LifecycleState) => void) => (lifecycleListeners.add(h), () => lifecycleListeners.delete(h)),
+      onChange: (h: (s: LifecycleState) => void) => (
+        lifecycleListeners.add(h),
+        () => lifecycleListeners.delete(h)
+      ),
       closeApp: vi.fn(async () => {}),
       setStatusBarTransparentDark: async () => {},
     },
