@@ -2,9 +2,23 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { fakeServices } from '../../tests/unit/fake_services';
 import type { SqliteDatabase, SqlRow } from '../services/sqlite';
+import { CallHistory, ScrollController } from './call_history';
+import { CallParty, CallRecords } from './call_records';
 import { CallView } from './call_view';
-import { resetGlobals } from './gdata';
+import { gdata, resetGlobals } from './gdata';
+import { pushPage } from './nav';
 import { SqliteHelper } from './sqlite_helper';
+import { callSetup, selectVexa, showSetVexaDialog } from './util_classes';
+
+const h = vi.hoisted(() => ({ records: null as unknown as CallRecords, offerAnswer: undefined as unknown }));
+
+vi.mock('./main', () => ({ useSharedModels: () => ({ callRecords: h.records }) }));
+vi.mock('./util_classes', () => ({
+  callSetup: vi.fn(async () => {}),
+  selectVexa: vi.fn(async () => {}),
+  showSetVexaDialog: vi.fn(async () => h.offerAnswer),
+}));
+vi.mock('./nav', async (orig) => ({ ...(await orig<object>()), pushPage: vi.fn(async () => undefined) }));
 
 /** A database whose call query answers as the test says. */
 function databaseAnswering(query: () => Promise<SqlRow[]>) {
@@ -20,6 +34,69 @@ function databaseAnswering(query: () => Promise<SqlRow[]>) {
 beforeEach(() => {
   resetGlobals();
   SqliteHelper.reset();
+  vi.clearAllMocks();
+  h.records = new CallRecords();
+});
+
+function renderHistory() {
+  return render(
+    <div style={{ height: '600px' }}>
+      <CallHistory scrollController={new ScrollController()} />
+    </div>,
+  );
+}
+
+describe('CallHistory', () => {
+  test.each([
+    ['no box, offer accepted: the set-up starts', null, true, ['offer', 'selectVexa']],
+    ['no box, offer declined: nothing more', null, false, ['offer']],
+    ['no box, offer closed without an answer: nothing more', null, undefined, ['offer']],
+    ['a box: the party is called back', '0A1B2C3D', undefined, ['callSetup']],
+  ])('a tapped row with %s', async (_, vexaSN, answer, steps) => {
+    gdata.gVexaSN = vexaSN;
+    h.offerAnswer = answer;
+    h.records.add(new CallParty('13800138000', '张伟', true, new Date(), 5000));
+    const screen = await renderHistory();
+    await screen.getByTestId('party-title').click();
+    await expect
+      .poll(() =>
+        [
+          vi.mocked(showSetVexaDialog).mock.calls.length ? 'offer' : null,
+          vi.mocked(selectVexa).mock.calls.length ? 'selectVexa' : null,
+          vi.mocked(callSetup).mock.calls.length ? 'callSetup' : null,
+        ].filter(Boolean),
+      )
+      .toEqual(steps);
+    if (vexaSN !== null) expect(callSetup).toHaveBeenCalledWith('张伟', '13800138000');
+    expect(pushPage).not.toHaveBeenCalled();
+  });
+
+  test('the arrow opens the call page and places no call', async () => {
+    gdata.gVexaSN = '0A1B2C3D';
+    h.records.add(new CallParty('12345678', null, false, new Date(), 0));
+    const screen = await renderHistory();
+    await screen.getByTestId('party-arrow').click();
+    await expect.poll(() => vi.mocked(pushPage).mock.calls.length).toBe(1);
+    expect(callSetup).not.toHaveBeenCalled();
+  });
+
+  test('20,000 parties: only the rows in view are drawn, newest first, down to the oldest', async () => {
+    for (let i = 0; i < 20_000; i++) {
+      h.records.add(new CallParty(`1${String(i).padStart(10, '0')}`, null, false, new Date(i * 1000), 0));
+    }
+    const screen = await renderHistory();
+    const titles = () =>
+      screen
+        .getByTestId('party-title')
+        .elements()
+        .map((e) => e.textContent);
+    await expect.poll(() => titles()[0]).toBe('10000019999');
+    expect(titles().length).toBeLessThan(60);
+    const scroller = screen.getByTestId('call-history').element();
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => titles().at(-1)).toBe('10000000000');
+    expect(titles().length).toBeLessThan(60);
+  });
 });
 
 describe('CallView', () => {

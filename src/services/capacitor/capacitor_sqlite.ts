@@ -3,7 +3,9 @@ import type { Sqlite, SqliteDatabase, SqliteOpenOptions, SqlRow, SqlRunResult, S
 
 // The phone's SQLite through the community SQLite plugin (native SQLite on Android and iOS).
 // The plugin names a database rather than a path: it keeps its files in the platform's database
-// folder, so the file name of the path picks the database.
+// folder, so the file name of the path picks the database. On disk it always adds its own suffix
+// (call_info.db is stored as call_infoSQLite.db): no setting leaves it out, and the plugin opens a
+// file under its own name only read-only.
 
 function databaseName(path: string): string {
   const file = path.slice(path.lastIndexOf('/') + 1);
