@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { boxRows, FindDevicesState, scanTimeoutMs } from '../../src/app/bluetooth/find_device';
 import { boxSerialNumber } from '../../src/app/bluetooth/box_name';
 import { EditParmForm } from '../../src/app/bluetooth/edit_parm';
+import { KavoBTState } from '../../src/app/bluetooth/kavo_bt';
 import {
   makeAuthCode,
   next,
@@ -115,6 +116,21 @@ describe('FindDevices', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.rows).toEqual([]);
     page.dispose();
+  });
+});
+
+describe('KavoBT', () => {
+  test('counts as unknown until the first report, then follows the adapter', () => {
+    bt.setAdapterState('off');
+    const state = new KavoBTState();
+    const seen: string[] = [state.adapterState];
+    state.addListener(() => seen.push(state.adapterState));
+    state.open();
+    bt.setAdapterState('on');
+    bt.setAdapterState('unauthorized');
+    state.dispose();
+    bt.setAdapterState('on');
+    expect(seen).toEqual(['unknown', 'off', 'on', 'unauthorized']);
   });
 });
 
@@ -257,6 +273,23 @@ describe('ParmWrite', () => {
     expect(second.state.writeState).toBe(WriteState.success);
     expect(received().received.get('2b3d')!.text).toBe(code);
     expect(gdata.gAuthCode).toBe(code);
+  });
+
+  test('a code the secure store cannot keep fails the write and is made anew next time', async () => {
+    vi.spyOn(fake.services.secureStore, 'set').mockRejectedValueOnce(new Error('keystore locked'));
+    const first = openWrite();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(first.state.writeState).toBe(WriteState.failure);
+    expect(writes()).toEqual([]);
+    expect(gdata.gAuthCode).toBeNull();
+    expect(gdata.gVexaSN).toBeNull();
+    first.state.finish();
+    const second = openWrite();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(second.state.writeState).toBe(WriteState.success);
+    const code = gdata.gAuthCode!;
+    expect(fake.secure.get('authCode')).toBe(code);
+    expect(received().received.get('2b3d')!.text).toBe(code);
   });
 
   test('"取消" during the writes: no success, nothing recorded, the box disconnected', async () => {

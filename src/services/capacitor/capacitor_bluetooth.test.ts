@@ -58,6 +58,20 @@ describe('CapacitorBluetooth', () => {
     expect(states).toEqual(['unknown', 'on', 'off']);
   });
 
+  test('a refused start is tried again by the next page, so a later grant is seen', async () => {
+    fake.client.initialize.mockRejectedValueOnce(new Error('Permission denied.'));
+    const states: string[] = [];
+    const off = bt.onAdapterState((s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['unknown', 'unauthorized']);
+    off();
+    bt.onAdapterState((s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['unknown', 'unauthorized', 'unauthorized', 'on']);
+    expect(fake.client.initialize).toHaveBeenCalledTimes(2);
+    expect(fake.client.startEnabledNotifications).toHaveBeenCalledTimes(1);
+  });
+
   test('a scan: filter, low latency, no duplicates, one entry per device, stopped at the time-out', async () => {
     const flags: boolean[] = [];
     bt.onScanning((s) => flags.push(s));

@@ -153,7 +153,11 @@ export class CapacitorBluetooth implements Bluetooth {
 
   // --- inside ---
 
-  /** Initialises the plugin on first use, not at app start: on Android it asks for location. */
+  /**
+   * Initialises the plugin on first use, not at app start: on Android it asks for location. A
+   * failed start is tried again by the next subscriber, so a permission granted later is seen
+   * without restarting the app.
+   */
   private start(): Promise<void> {
     this.started ??= (async () => {
       try {
@@ -161,6 +165,7 @@ export class CapacitorBluetooth implements Bluetooth {
       } catch (e) {
         const text = e instanceof Error ? e.message : String(e);
         this.setAdapter(/permission|unauthori[sz]ed/i.test(text) ? 'unauthorized' : 'unavailable');
+        this.started = null;
         return;
       }
       this.setAdapter((await this.client.isEnabled().catch(() => false)) ? 'on' : 'off');
