@@ -121,7 +121,11 @@ function buildContent(p: DialButtonProps): ReactNode {
   return (
     <>
       {title}
-      <span className="dial-key-subtitle" style={{ fontSize: m.subtitleFont, lineHeight: 1, marginTop: 1 }}>
+      {/* An empty subtitle still takes its line, so "1" and "#" line up with the lettered keys. */}
+      <span
+        className="dial-key-subtitle"
+        style={{ fontSize: m.subtitleFont, lineHeight: 1, minHeight: m.subtitleFont, marginTop: 1 }}
+      >
         {p.subtitle}
       </span>
     </>

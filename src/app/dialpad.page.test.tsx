@@ -27,6 +27,35 @@ test('typing shows the number line; backspace removes and the line goes when emp
   expect(hide).toHaveBeenCalledOnce();
 });
 
+test('holding backspace clears the number; from the keyboard it removes one character', async () => {
+  const screen = await render(<DialPad onHide={() => {}} />);
+  for (const k of ['1', '2', '3']) await userEvent.click(screen.getByTestId(`dial-key-${k}`));
+  const backspace = screen.getByTestId('dialpad-backspace');
+  backspace.element().focus();
+  await userEvent.keyboard('{Enter}');
+  await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent(/^12$/);
+
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    backspace.element().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    vi.advanceTimersByTime(500);
+  } finally {
+    vi.useRealTimers();
+  }
+  await expect.element(screen.getByTestId('dialed-number')).not.toBeInTheDocument();
+});
+
+test('"1" and "#" are laid out like the lettered keys, their empty second line included', async () => {
+  const screen = await render(<DialPad onHide={() => {}} />);
+  const titleOffset = (k: string) => {
+    const key = screen.getByTestId(`dial-key-${k}`).element();
+    return (
+      key.querySelector('.dial-key-title')!.getBoundingClientRect().top - key.getBoundingClientRect().top
+    );
+  };
+  expect([titleOffset('1'), titleOffset('#')]).toEqual([titleOffset('2'), titleOffset('2')]);
+});
+
 function watchFlash(el: Element): string[] {
   const phases: string[] = [];
   new MutationObserver(() => phases.push(el.getAttribute('data-flash')!)).observe(el, {

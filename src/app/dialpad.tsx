@@ -184,6 +184,8 @@ export function DialPad(props: { onHide: () => void }) {
             onPointerLeave={() => state.backspaceCancel()}
             onPointerCancel={() => state.backspaceCancel()}
             onContextMenu={(e) => e.preventDefault()}
+            // Pointer presses are handled above; a click without a pointer is the keyboard's.
+            onClick={(e) => e.detail === 0 && state.removeLast()}
           >
             <IonIcon icon={backspace} style={{ fontSize: iconSize }} />
           </button>

@@ -83,7 +83,7 @@ export function outsideLine(number: string): OutsideLine {
   };
 }
 
-/** Talk time as m:ss, or h:mm:ss from an hour on. */
+/** Talk time as mm:ss, or h:mm:ss from an hour on. */
 export function formatTalkTime(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   const two = (n: number) => String(n).padStart(2, '0');

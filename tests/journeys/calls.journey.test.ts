@@ -53,14 +53,17 @@ test('an outgoing call: dialling, talking, DTMF, released by the box at the dail
 
   for (const k of '12#') await talk.getByTestId(`dial-key-${k}`).click();
   await expect.poll(() => talk.getByTestId('call-dtmf').textContent()).toBe('12#');
-  await expect.poll(() => box<string>(page, 'dtmf')).toBe('12#');
+  // The box received them: the panel shows what came in.
+  await expect.poll(() => page.getByTestId('sim-dtmf').textContent()).toBe('12#');
 
   await talk.getByTestId('call-record').click();
   await expect
     .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().recording))
     .toMatch(/\/kavo_call_record_\d{8}T\d{6}_66668888\.mp3$/);
 
-  expect(await box<boolean>(page, 'hangUp', 3)).toBe(true);
+  // The box ends the call from the panel with cause 3.
+  await page.getByTestId('sim-hangup-cause').fill('3');
+  await page.getByTestId('sim-hangup').click();
   const notice = page.getByTestId('notification-dialog');
   await expect.poll(() => notice.textContent()).toContain('呼叫已达到30次日限制次数');
   await page.getByTestId('notification-close').click();
