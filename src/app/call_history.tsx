@@ -6,12 +6,12 @@ import { services } from '../services/registry';
 import { CallView } from './call_view';
 import type { CallParty, CallRecords } from './call_records';
 import { displayCallSubtitle, displayCallTitle } from './call_texts';
-import { gdata } from './gdata';
 import { useSharedModels } from './main';
 import { pushPage, showAlert } from './nav';
 import { SqliteHelper } from './sqlite_helper';
 import { SwipeToDelete } from './swipe_to_delete';
-import { callSetup, selectVexa, showSetVexaDialog } from './util_classes';
+import { requireVexa } from './box_guard';
+import { callSetup } from './util_classes';
 import './call_history.css';
 
 /** The history list's scroll position events, handed in by the start page. */
@@ -43,10 +43,7 @@ export class ScrollController {
 
 /** Tap on a party: call it back, or offer box set-up when no box is configured. */
 export async function callPartyBack(party: CallParty): Promise<void> {
-  if (gdata.gVexaSN === null) {
-    if ((await showSetVexaDialog()) === true) void selectVexa();
-    return;
-  }
+  if (!(await requireVexa())) return;
   void callSetup(party.callName, party.callNumber);
 }
 

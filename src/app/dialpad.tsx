@@ -3,18 +3,12 @@ import { backspace, call, keypad, menu } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { services } from '../services/registry';
 import { DialButton, getDialerButtons } from './dial_button';
-import {
-  ChangeNotifier,
-  gDialButtonColor,
-  gDialButtonIconColor,
-  gdata,
-  gIosSizeAdjust,
-  hasVexa,
-} from './gdata';
+import { ChangeNotifier, gDialButtonColor, gDialButtonIconColor, gdata, gIosSizeAdjust } from './gdata';
 import { openKavoMenu } from './kavo_menu';
 import { requestContactsPermission } from './permissions';
 import { useRedraw } from './use_redraw';
-import { callSetup, callSetupNoNumber, selectVexa, showSetVexaDialog } from './util_classes';
+import { requireVexa } from './box_guard';
+import { callSetup, callSetupNoNumber } from './util_classes';
 import './calls.css';
 
 export const maxDialedLength = 19;
@@ -94,10 +88,7 @@ export class DialPadState extends ChangeNotifier {
     if (this.busy) return;
     this.busy = true;
     try {
-      if (!hasVexa()) {
-        if ((await showSetVexaDialog()) === true) await selectVexa();
-        return;
-      }
+      if (!(await requireVexa())) return;
       const number = gdata.gDialedNumber;
       if (number === '') {
         await callSetupNoNumber();
@@ -127,10 +118,7 @@ export class DialPadState extends ChangeNotifier {
       // The coming return to the foreground is the picker closing, not the user coming back.
       gdata.gReturningFromContactPicker = true;
       if (!contact?.phoneNumber) return;
-      if (!hasVexa()) {
-        if ((await showSetVexaDialog()) === true) await selectVexa();
-        return;
-      }
+      if (!(await requireVexa())) return;
       await callSetup(contact.fullName, contact.phoneNumber);
     } finally {
       this.busy = false;

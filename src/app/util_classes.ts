@@ -11,7 +11,6 @@ import { openTalkPage, resultReleased, resultSetupFailed } from './talk_page';
 import { openInCallPage } from './incall_page';
 import { CallPendingResult, showCallPending } from './call_pending';
 
-import { hasVexa } from './gdata';
 import { requestLocationPermission } from './permissions';
 import { openKavoBT } from './bluetooth/kavo_bt';
 import { openEditParm } from './bluetooth/edit_parm';
@@ -105,16 +104,6 @@ export function showSetVexaDialogOnStartup(): Promise<boolean | undefined> {
   return showSetVexaOffer(
     '请确认vexa已经启动，并开启手机蓝牙功能进行配置。您也可以后续在功能选项菜单中进行vexa配置',
   );
-}
-
-/**
- * The box guard for features that need a box: true when one is configured; otherwise shows the
- * offer, starts the selection on "配置" (not waited for) and returns false.
- */
-export async function requireVexa(): Promise<boolean> {
-  if (hasVexa()) return true;
-  if ((await showSetVexaDialog()) === true) void selectVexa();
-  return false;
 }
 
 /** Location permission, the Bluetooth page, then the parameter page for the chosen box (not waited for). */

@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { gdata, resetGlobals } from '../../src/app/gdata';
-import {
-  requireVexa,
-  selectVexa,
-  showSetVexaDialog,
-  showSetVexaDialogOnStartup,
-} from '../../src/app/util_classes';
+import { requireVexa } from '../../src/app/box_guard';
+import { selectVexa, showSetVexaDialog, showSetVexaDialogOnStartup } from '../../src/app/util_classes';
 
 const h = vi.hoisted(() => ({
   answer: undefined as boolean | undefined,
