@@ -26,13 +26,51 @@ export const privacyPolicy = {
   phone: '400-000-0000',
 };
 
+/** What every push kit below obtains on the phone. */
+const pushKitPermissions = '网络访问、读取设备状态、接收推送消息';
+
 /** The push kits the app includes, as the policy names them; the maker keeps the links current. */
 export const pushKits = [
-  { name: '安卓通用推送SDK', developer: 'Dorivo 团队', url: 'https://dorivo.example/push-privacy' },
-  { name: '小米推送SDK', developer: '小米科技有限责任公司', url: 'https://dev.mi.com/' },
-  { name: '华为推送SDK', developer: '华为软件技术有限公司', url: 'https://developer.huawei.com/' },
-  { name: '魅族推送SDK', developer: '珠海市魅族科技有限公司', url: 'https://open.flyme.cn/' },
-  { name: 'VIVO推送SDK', developer: '维沃移动通信有限公司', url: 'https://dev.vivo.com.cn/' },
-  { name: 'OPPO推送SDK', developer: 'OPPO广东移动通信有限公司', url: 'https://open.oppomobile.com/' },
-  { name: '荣耀推送SDK', developer: '荣耀终端有限公司', url: 'https://developer.honor.com/' },
+  {
+    name: '安卓通用推送SDK',
+    developer: 'Dorivo 团队',
+    url: 'https://dorivo.example/push-privacy',
+    permissions: pushKitPermissions,
+  },
+  {
+    name: '小米推送SDK',
+    developer: '小米科技有限责任公司',
+    url: 'https://dev.mi.com/',
+    permissions: pushKitPermissions,
+  },
+  {
+    name: '华为推送SDK',
+    developer: '华为软件技术有限公司',
+    url: 'https://developer.huawei.com/',
+    permissions: pushKitPermissions,
+  },
+  {
+    name: '魅族推送SDK',
+    developer: '珠海市魅族科技有限公司',
+    url: 'https://open.flyme.cn/',
+    permissions: pushKitPermissions,
+  },
+  {
+    name: 'VIVO推送SDK',
+    developer: '维沃移动通信有限公司',
+    url: 'https://dev.vivo.com.cn/',
+    permissions: pushKitPermissions,
+  },
+  {
+    name: 'OPPO推送SDK',
+    developer: 'OPPO广东移动通信有限公司',
+    url: 'https://open.oppomobile.com/',
+    permissions: pushKitPermissions,
+  },
+  {
+    name: '荣耀推送SDK',
+    developer: '荣耀终端有限公司',
+    url: 'https://developer.honor.com/',
+    permissions: pushKitPermissions,
+  },
 ];

@@ -23,7 +23,11 @@ export function ConsentDialogBody(props: {
   return (
     <div className="dialog-body" data-testid="consent-dialog">
       <h2 className="dialog-title">隐私政策提示</h2>
-      <div className="dialog-content">{consentLines.join('\n')}</div>
+      <div className="dialog-content">
+        {consentLines.map((line, i) => (
+          <div key={i}>{line === '' ? <br /> : line}</div>
+        ))}
+      </div>
       <div className="dialog-actions centred">
         <span style={{ color: grey, alignSelf: 'center', padding: '0 8px' }}>
           您可通过阅读以下隐私政策了解详细信息。
@@ -108,8 +112,11 @@ export function policySections(): Section[] {
     {
       heading: '5, 第三方软件开发包',
       paragraphs: [
-        '为向您推送来电通知，本APP集成了以下第三方推送SDK，它们获取的权限均为：网络访问、读取设备状态、接收推送消息。',
-        ...pushKits.map((k) => `${k.name}；开发者：${k.developer}；用途：来电消息推送；隐私政策：${k.url}`),
+        '为向您推送来电通知，本APP集成了以下第三方推送SDK：',
+        ...pushKits.map(
+          (k) =>
+            `${k.name}；开发者：${k.developer}；用途：来电消息推送；获取权限：${k.permissions}；隐私政策：${k.url}`,
+        ),
       ],
     },
     {
@@ -123,7 +130,12 @@ export function policySections(): Section[] {
 
 export function PrivacyPolicyText() {
   return (
-    <div className="privacy-policy" data-testid="privacy-policy">
+    // The text scrolls on its own, so the title and "确认" stay in view.
+    <div
+      className="privacy-policy"
+      data-testid="privacy-policy"
+      style={{ maxHeight: '55vh', overflowY: 'auto' }}
+    >
       {policySections().map((s) => (
         <section key={s.heading}>
           <h3>{s.heading}</h3>

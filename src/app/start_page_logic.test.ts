@@ -243,6 +243,12 @@ describe('start-up sequence', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(log).toEqual([]);
     expect(util.showSetVexaDialogOnStartup).not.toHaveBeenCalled();
+    // Messages that come meanwhile find no handler and are dropped.
+    expect([slots.serverIpUpdateCallback, slots.callInCallback, slots.versionCheckRspCallback]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     accept();
     await run;
     expect(phone.prefs.get('privacyAccepted')).toBe(true);
@@ -335,6 +341,93 @@ describe('handlers of the start page', () => {
     expect(util.handleInCall).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(log.filter((l) => l === 'kavoAppActiveReport(0)')).toEqual([]);
+  });
+});
+
+describe('dialogs of the start page', () => {
+  interface AlertProps {
+    title: string;
+    content: string;
+    actions: { text: string; value: unknown }[];
+    onAction: (v: unknown) => void;
+  }
+  /** Opens a dialog and hands back its body's properties and options; the dialog stays open. */
+  async function open(show: (logic: StartPageLogic) => Promise<void>) {
+    let body!: AlertProps;
+    let options!: nav.DialogOptions | undefined;
+    let closed = false;
+    vi.mocked(nav.showDialog).mockImplementation((render, opts) => {
+      options = opts;
+      body = (
+        render({ close: () => (closed = true), isShown: () => true, onClosed: () => {} }) as {
+          props: AlertProps;
+        }
+      ).props;
+      return new Promise(() => {});
+    });
+    void show(new StartPageLogic(new CallRecords() as never));
+    await vi.advanceTimersByTimeAsync(0);
+    const press = (text: string) => body.onAction(body.actions.find((a) => a.text === text)!.value);
+    return { body, options, press, closed: () => closed };
+  }
+
+  test.each([
+    ['android', ['下载最新版本APP', '关闭']],
+    ['ios', ['关闭']],
+  ] as const)(
+    'the must-upgrade notice on %s offers %j and cannot be dismissed',
+    async (platform, buttons) => {
+      vi.mocked(phone.services.device.platform).mockReturnValue(platform as never);
+      const d = await open((l) => l.showVersionTooLowDialog('https://d/new'));
+      expect(d.body.title).toBe('提醒');
+      expect(d.body.content).toBe('很抱歉，此版本APP太过陈旧，必须升级到最新版本才能使用。');
+      expect(d.body.actions.map((a) => a.text)).toEqual(buttons);
+      expect(d.options?.dismissible).toBe(false);
+      d.press('关闭');
+      expect(phone.services.lifecycle.closeApp).toHaveBeenCalledOnce();
+      expect(d.closed()).toBe(false);
+    },
+  );
+
+  test('"下载最新版本APP" of the must-upgrade notice downloads and leaves it open for another press', async () => {
+    const downloadApp = vi.fn();
+    vi.mocked(KavoPlatform._getInstance).mockReturnValue({ downloadApp } as never);
+    const d = await open((l) => l.showVersionTooLowDialog('https://d/new'));
+    d.press('下载最新版本APP');
+    d.press('下载最新版本APP');
+    expect(downloadApp.mock.calls).toEqual([['https://d/new'], ['https://d/new']]);
+    expect(d.closed()).toBe(false);
+    expect(phone.services.lifecycle.closeApp).not.toHaveBeenCalled();
+  });
+
+  test('a failed init shows the library text after the fixed one; "关闭" asks to close the app', async () => {
+    const d = await open((l) => l.showKavoInitFailedDialog('E17 无网络'));
+    expect(d.body.title).toBe('提醒');
+    expect(d.body.content).toBe('APP初始化失败。错误代码E17 无网络');
+    expect(d.body.actions.map((a) => a.text)).toEqual(['关闭']);
+    expect(d.options?.dismissible).toBe(false);
+    d.press('关闭');
+    expect(phone.services.lifecycle.closeApp).toHaveBeenCalledOnce();
+  });
+
+  test('consent: declining asks to close the app and stores nothing; the policy opens over it', async () => {
+    let body!: { onPolicy: () => void; onDecline: () => void; onAccept: () => void };
+    let options: nav.DialogOptions | undefined;
+    vi.mocked(nav.showDialog).mockImplementation((render, opts) => {
+      options = opts;
+      body = (render({ close: () => {}, isShown: () => true, onClosed: () => {} }) as { props: typeof body })
+        .props;
+      return new Promise(() => {});
+    });
+    void new StartPageLogic(new CallRecords() as never).showPrivacyOnFirstStartup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(options?.dismissible).toBe(false);
+    body.onPolicy();
+    expect(util.showPrivacyDetail).toHaveBeenCalledOnce();
+    body.onDecline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phone.services.lifecycle.closeApp).toHaveBeenCalledOnce();
+    expect(phone.prefs.has('privacyAccepted')).toBe(false);
   });
 });
 

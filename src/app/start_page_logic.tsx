@@ -152,7 +152,7 @@ export class StartPageLogic {
 
     this.connectivitySubscription = svc.network.onChange((state) => this.onConnectivityChanged(state));
 
-    void sendKavoVersionCheckReq();
+    void sendKavoVersionCheckReq().catch((e: unknown) => svc.log.log(`version check not sent: ${String(e)}`));
     void loadCallRecords(() => this.present, this.callRecords).catch((e: unknown) =>
       svc.log.log(`loading the call log failed: ${String(e)}`),
     );

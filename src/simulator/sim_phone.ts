@@ -109,6 +109,14 @@ export class SimLifecycle implements Lifecycle {
       document.addEventListener('visibilitychange', () =>
         this.emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
       );
+      // Focus elsewhere (another window, a browser dialog) is visible without input. Only moves
+      // between resumed and inactive: a pause from the panel or a hidden tab stays paused.
+      window.addEventListener('blur', () => {
+        if (this.state === 'resumed') this.emit('inactive');
+      });
+      window.addEventListener('focus', () => {
+        if (this.state === 'inactive' && document.visibilityState !== 'hidden') this.emit('resumed');
+      });
     }
   }
   onChange(handler: (state: LifecycleState) => void) {

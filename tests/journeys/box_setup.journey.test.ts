@@ -22,7 +22,8 @@ async function press(page: Page, testId: string) {
 }
 
 test('a fresh install sets up the box: offer, location, Bluetooth, scan, Wi-Fi form, write, recorded', async () => {
-  app = await openApp();
+  // Time flows as usual; the fake clock only lets the end jump to the next activity report.
+  app = await openApp('', { fakeClock: true });
   const { page, errors } = app;
 
   // First start: consent, then the offer.
@@ -126,5 +127,7 @@ test('a fresh install sets up the box: offer, location, Bluetooth, scan, Wi-Fi f
   expect(await callsOf('kavo_callSetup')).toEqual([[1, '', '', 0]]);
   expect(await page.getByTestId('consent-dialog').count()).toBe(0);
   expect(await page.getByTestId('set-vexa-dialog').count()).toBe(0);
+  await page.clock.fastForward(10_000);
+  await expect.poll(() => callsOf('kavo_appActiveReport')).toEqual([[1], [0]]);
   expect(errors).toEqual([]);
 });

@@ -230,9 +230,16 @@ export const presetSerial = '0A1B2C3D';
 // A fixed code for the simulator's preset only; a real installation makes its own at set-up.
 export const presetAuthCode = '8a1b2c3d9e4f5a6b';
 
-/** ?preset=configured: consent given, a box configured in the phone's stores and in the box. */
+/**
+ * ?preset=configured: consent given, a box configured in the phone's stores and in the box.
+ * ?versionCheck=newer|tooOld: the server's version answer from the first check on, so it holds
+ * across reloads (the panel's choice lasts only until the next one).
+ */
 export function applyPreset(world: SimWorld, search: string): void {
-  if (new URLSearchParams(search).get('preset') !== 'configured') return;
+  const q = new URLSearchParams(search);
+  const versionMode = q.get('versionCheck');
+  if (versionMode === 'newer' || versionMode === 'tooOld') world.native.box.versionMode = versionMode;
+  if (q.get('preset') !== 'configured') return;
   // The stores write through synchronously underneath, so the app's first read sees these.
   void world.prefs.set('privacyAccepted', true);
   void world.prefs.set('vexaSN', presetSerial);
