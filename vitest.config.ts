@@ -25,6 +25,7 @@ export default defineConfig({
           name: 'page',
           include: ['src/**/*.page.test.tsx'],
           setupFiles: ['tests/page_setup.ts'],
+          globalSetup: ['tests/page_global_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every test (unit, page and journey projects) and ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync, accessSync, constants } from 'node:fs';
+import { mkdirSync, readFileSync, existsSync, accessSync, constants, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 function chromiumFound() {
@@ -20,22 +20,20 @@ function chromiumFound() {
     .some((d) => d && (ok(join(d, 'chromium')) || ok(join(d, 'chromium-browser'))));
 }
 
-if (!chromiumFound()) {
-  console.error(
-    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
-  );
-  console.log('0 passed, 1 failed');
-  process.exit(1);
-}
+// Without Chromium the unit tests still run; the browser tests (page and journeys) count as one
+// failure, with one line saying how to get the browser.
+const browser = chromiumFound();
 
 mkdirSync('.vitest-reports', { recursive: true });
 const report = '.vitest-reports/results.json';
+rmSync(report, { force: true });
 const args = [
   'vitest',
   'run',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${report}`,
+  ...(browser ? [] : ['--project', 'unit']),
   ...process.argv.slice(2),
 ];
 const run = spawnSync('npx', args, { stdio: 'inherit' });
@@ -48,5 +46,11 @@ if (existsSync(report)) {
   failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
 }
 if (run.status !== 0 && failed === 0) failed = 1;
+if (!browser) {
+  console.error(
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  );
+  failed += 1;
+}
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(run.status === 0 && failed === 0 ? 0 : 1);
+process.exit(failed === 0 && run.status === 0 ? 0 : 1);

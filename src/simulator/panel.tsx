@@ -69,9 +69,23 @@ function PhoneSection({ world }: { world: SimWorld }) {
       <label>
         app version
         <input
+          data-testid="sim-version"
           defaultValue={c.appVersion}
           onKeyDown={(e) =>
             e.key === 'Enter' && reloadWith({ version: (e.target as HTMLInputElement).value })
+          }
+        />
+      </label>
+      <label>
+        screen height
+        <input
+          data-testid="sim-height"
+          type="number"
+          min={1}
+          placeholder="window"
+          defaultValue={c.screenHeight || ''}
+          onKeyDown={(e) =>
+            e.key === 'Enter' && reloadWith({ height: (e.target as HTMLInputElement).value || null })
           }
         />
       </label>
@@ -111,7 +125,12 @@ function PhoneSection({ world }: { world: SimWorld }) {
         <button
           data-testid="sim-wipe"
           onClick={() => {
-            void wipePhone().then(() => location.reload());
+            // A preset would set the stores up again on the next start: a fresh install has none.
+            void wipePhone(() => (world.sqlite as { close?: () => void }).close?.()).then(() =>
+              new URLSearchParams(location.search).has('preset')
+                ? reloadWith({ preset: null })
+                : location.reload(),
+            );
           }}
         >
           wipe phone (fresh install)
@@ -167,5 +186,14 @@ function Panel({ world }: { world: SimWorld }) {
 }
 
 export function mountPanel(el: HTMLElement, world: SimWorld): void {
+  // The app's dialogs pull keyboard focus back into themselves (a document-level focus listener);
+  // the panel is not part of the app, so its fields must keep focus while a dialog is open.
+  window.addEventListener(
+    'focus',
+    (e) => {
+      if (e.target instanceof Node && el.contains(e.target)) e.stopPropagation();
+    },
+    true,
+  );
   createRoot(el).render(<Panel world={world} />);
 }

@@ -223,7 +223,15 @@ export class SimFiles implements Files {
       this.db = new Promise((resolve, reject) => {
         const req = indexedDB.open('dorivo-files', 1);
         req.onupgradeneeded = () => req.result.createObjectStore('files');
-        req.onsuccess = () => resolve(req.result);
+        req.onsuccess = () => {
+          const db = req.result;
+          // Lets a wipe delete the database instead of waiting behind this connection.
+          db.onversionchange = () => {
+            db.close();
+            this.db = null;
+          };
+          resolve(db);
+        };
         req.onerror = () => reject(req.error);
       });
     }

@@ -30,8 +30,12 @@ export function namespace(name: string, backing: Storage | null = globalThis.loc
   };
 }
 
-/** Removes every stored value of the simulated phone: localStorage, IndexedDB and OPFS. */
-export async function wipePhone(): Promise<void> {
+/**
+ * Removes every stored value of the simulated phone: localStorage, IndexedDB and OPFS. `release`
+ * first lets go of what holds files open (the SQLite worker keeps its OPFS files locked).
+ */
+export async function wipePhone(release: () => void = () => {}): Promise<void> {
+  release();
   const ls = globalThis.localStorage;
   if (ls) {
     for (const k of Object.keys(ls)) if (k.startsWith(storagePrefix)) ls.removeItem(k);
@@ -48,13 +52,19 @@ export async function wipePhone(): Promise<void> {
   }
   const storage = globalThis.navigator?.storage;
   if (storage?.getDirectory) {
-    try {
-      const root = await storage.getDirectory();
-      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        await root.removeEntry(name, { recursive: true });
+    // A worker that was just ended lets go of its file handles a moment later: try again.
+    for (let attempt = 0; attempt < 20; attempt++) {
+      try {
+        const root = await storage.getDirectory();
+        const names: string[] = [];
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
+        for (const name of names) await root.removeEntry(name, { recursive: true });
+        return;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
       }
-    } catch {
-      // OPFS may be unavailable or locked; the next start still finds a usable store.
     }
+    console.warn('wipe: the stored database could not be removed (still in use)');
   }
 }

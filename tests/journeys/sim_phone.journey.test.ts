@@ -1,0 +1,91 @@
+import { afterAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp } from './browser';
+
+// The simulated phone's own controls in the panel: its settings and the wipe to a fresh install.
+
+afterAll(closeBrowser);
+
+type SimWindow = {
+  dorivoSim: {
+    world: {
+      config: { platform: string; brand: string | null; appVersion: string; screenHeight: number };
+      prefs: { peek(key: string): unknown };
+      secure: { has(name: string): boolean };
+      files: { write(path: string, data: Uint8Array): Promise<void>; list(dir: string): Promise<unknown[]> };
+    };
+    callLog: {
+      seed(
+        calls: { number: string; callIn: boolean; time: number; durationSeconds: number }[],
+      ): Promise<void>;
+      parties(): Promise<unknown[]>;
+    };
+  };
+};
+
+const config = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).dorivoSim.world.config);
+
+async function enter(page: Page, testId: string, value: string): Promise<void> {
+  await page.getByTestId(testId).fill(value);
+  await Promise.all([page.waitForURL(/\?/), page.getByTestId(testId).press('Enter')]);
+  await page.waitForSelector('[data-testid="start-page"]');
+}
+
+test('the panel sets platform, brand, app version and screen height; each survives into the next start', async () => {
+  const { page, context, errors } = await openApp();
+  await enter(page, 'sim-height', '800');
+  await enter(page, 'sim-brand', 'Huawei');
+  await enter(page, 'sim-version', '1.0.3');
+  await Promise.all([page.waitForURL(/platform=ios/), page.getByTestId('sim-platform').selectOption('ios')]);
+  await page.waitForSelector('[data-testid="start-page"]');
+  expect(await config(page)).toMatchObject({
+    platform: 'ios',
+    brand: 'Huawei',
+    appVersion: '1.0.3',
+    screenHeight: 800,
+  });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the wipe acts as a fresh install: preferences, secrets and the call log are gone', async () => {
+  const { page, context, errors } = await openApp('?preset=configured');
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).dorivoSim.callLog.seed([
+      { number: '12345678', callIn: false, time: Date.now() - 60_000, durationSeconds: 30 },
+    ]),
+  );
+  expect(
+    await page.evaluate(() => (window as unknown as SimWindow).dorivoSim.callLog.parties()),
+  ).toHaveLength(1);
+
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).dorivoSim.world.files.write('/docs/a.mp3', new Uint8Array([1, 2])),
+  );
+
+  await page.getByTestId('sim-wipe').click();
+  await page.waitForURL((url) => !url.search.includes('preset'));
+  await page.waitForSelector('[data-testid="start-page"]');
+  await expect.poll(() => page.getByTestId('consent-dialog').isVisible()).toBe(true);
+  const stored = await page.evaluate(() => {
+    const w = (window as unknown as SimWindow).dorivoSim.world;
+    return {
+      privacy: w.prefs.peek('privacyAccepted'),
+      serial: w.prefs.peek('vexaSN'),
+      code: w.secure.has('authCode'),
+    };
+  });
+  expect(stored).toEqual({ privacy: undefined, serial: undefined, code: false });
+  expect(
+    await page.evaluate(() => (window as unknown as SimWindow).dorivoSim.world.files.list('/docs')),
+  ).toEqual([]);
+
+  // The call log opens once the start-up sequence gets that far.
+  await page.getByTestId('consent-accept').click();
+  await page.getByTestId('set-vexa-cancel').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as SimWindow).dorivoSim.callLog.parties()))
+    .toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
