@@ -12,6 +12,10 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const jsonAt = args.indexOf('--json');
   const jsonFile = jsonAt >= 0 ? args[jsonAt + 1] : null;
+  if (jsonAt >= 0 && (!jsonFile || jsonFile.startsWith('--'))) {
+    console.error('usage: npm run bench [name filter ...] [--json FILE]');
+    process.exit(2);
+  }
   const only = args.filter((a, i) => !a.startsWith('--') && (jsonAt < 0 || i !== jsonAt + 1));
   const figures: Figure[] = [];
   for (const bench of benches) {
