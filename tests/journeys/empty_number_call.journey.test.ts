@@ -1,0 +1,63 @@
+import { afterAll, afterEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, topPage, type AppPage } from './browser';
+
+// The call key with nothing typed: the box is asked for a call without a number.
+
+afterAll(closeBrowser);
+
+let app: AppPage | null = null;
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+
+async function openConfigured(): Promise<Page> {
+  app = await openApp('?preset=configured&perms=granted', { fakeClock: true });
+  const { page } = app;
+  await expect
+    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
+    .toBe('ok');
+  return page;
+}
+
+test('a silent box: the waiting dialog gives up after 5 s and says the box did not answer', async () => {
+  const page = await openConfigured();
+  await page.evaluate(() => window.dorivoSim!.box!.setSilent(true));
+  await topPage(page).getByTestId('dialpad-call').click();
+  const waiting = page.getByTestId('call-pending');
+  await expect.poll(() => waiting.textContent()).toContain('正在执行，请稍候...');
+
+  // The back action does not close it; the 5 s timer does.
+  await page.getByTestId('sim-back').click();
+  await page.clock.fastForward(4_000);
+  expect(await waiting.isVisible()).toBe(true);
+  await page.clock.fastForward(1_100);
+  await expect
+    .poll(() => page.getByTestId('notification-dialog').textContent())
+    .toContain('vexa超时没有响应。');
+  expect(await waiting.count()).toBe(0);
+  const releases = await page.evaluate(() => window.dorivoSim!.box!.calls('kavo_callRelease').length);
+  expect(releases).toBe(1);
+  await page.getByTestId('notification-close').click();
+  expect(await page.getByTestId('talk-page').count()).toBe(0);
+});
+
+test('a box that answers: the talk page opens already talking, with no number, and is not logged', async () => {
+  const page = await openConfigured();
+  await topPage(page).getByTestId('dialpad-call').click();
+  const talk = page.getByTestId('talk-page');
+  await expect
+    .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
+    .toBe('电话进行中');
+  expect(await talk.getByTestId('call-number').textContent()).toBe('未知号码');
+  const setups = await page.evaluate(() => window.dorivoSim!.box!.calls('kavo_callSetup').map((c) => c.args));
+  expect(setups).toContainEqual([0, '', '', 0]);
+
+  await talk.getByTestId('call-end').click();
+  await expect.poll(() => page.getByTestId('talk-page').count()).toBe(0);
+  const rows = await page.evaluate(() =>
+    (window.dorivoSim as unknown as { callLog: { parties(): Promise<unknown[]> } }).callLog.parties(),
+  );
+  expect(rows).toEqual([]);
+});
