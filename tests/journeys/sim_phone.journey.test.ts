@@ -25,17 +25,23 @@ type SimWindow = {
 
 const config = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).dorivoSim.world.config);
 
-async function enter(page: Page, testId: string, value: string): Promise<void> {
+/** Types into a panel field and waits for the reload that carries the new setting. */
+async function enter(page: Page, testId: string, param: string, value: string): Promise<void> {
+  // The consent dialog takes the focus when it opens; type only once it is there.
+  await page.getByTestId('consent-dialog').waitFor();
   await page.getByTestId(testId).fill(value);
-  await Promise.all([page.waitForURL(/\?/), page.getByTestId(testId).press('Enter')]);
+  await Promise.all([
+    page.waitForURL((url) => url.searchParams.get(param) === value),
+    page.getByTestId(testId).press('Enter'),
+  ]);
   await page.waitForSelector('[data-testid="start-page"]');
 }
 
 test('the panel sets platform, brand, app version and screen height; each survives into the next start', async () => {
   const { page, context, errors } = await openApp();
-  await enter(page, 'sim-height', '800');
-  await enter(page, 'sim-brand', 'Huawei');
-  await enter(page, 'sim-version', '1.0.3');
+  await enter(page, 'sim-height', 'height', '800');
+  await enter(page, 'sim-brand', 'brand', 'Huawei');
+  await enter(page, 'sim-version', 'version', '1.0.3');
   await Promise.all([page.waitForURL(/platform=ios/), page.getByTestId('sim-platform').selectOption('ios')]);
   await page.waitForSelector('[data-testid="start-page"]');
   expect(await config(page)).toMatchObject({
