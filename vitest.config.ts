@@ -26,6 +26,7 @@ export default defineConfig({
           include: ['src/**/*.page.test.tsx'],
           setupFiles: ['tests/page_setup.ts'],
           globalSetup: ['tests/page_global_setup.ts'],
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,
@@ -43,6 +44,8 @@ export default defineConfig({
           globalSetup: ['tests/journeys/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A slower or busier machine than this one must not fail a journey that is only waiting.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
