@@ -1,11 +1,10 @@
-import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+import { renderPageStack } from '../../tests/page_stack';
 import { fakeServices } from '../../tests/unit/fake_services';
 import { gdata, Prefs, resetGlobals, setGPrefs } from './gdata';
 import { resetSlots, slots } from './kavo_callbacks';
-import { attachNav, OverlayHost, pageDepth } from './nav';
+import { pageDepth } from './nav';
 import { callSetup, callSetupNoNumber, handleInCall } from './util_classes';
 import * as api from './kavo_api';
 import { keepCallInfo } from './call_records';
@@ -45,20 +44,7 @@ beforeEach(async () => {
   });
   setGPrefs(await Prefs.open({ readAll: async () => ({}), set: async () => {}, remove: async () => {} }));
   gdata.gEnableDtmfTone = false;
-  await render(
-    <IonApp>
-      <IonNav
-        ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
-        root={() => (
-          <IonPage data-testid="root-page">
-            <IonContent />
-          </IonPage>
-        )}
-      />
-      <OverlayHost />
-    </IonApp>,
-  );
-  await expect.element(page.getByTestId('root-page')).toBeInTheDocument();
+  await renderPageStack();
 });
 
 const talk = () => page.getByTestId('talk-page');

@@ -3,19 +3,13 @@ import { call } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { keepCallInfo } from './call_records';
 import { DialButton } from './dial_button';
-import {
-  gCallEndButtonColor,
-  gCallEndButtonIconColor,
-  gDialButtonColor,
-  gDialButtonIconColor,
-  gIosSizeAdjust,
-} from './gdata';
+import { gDialButtonColor, gDialButtonIconColor, gIosSizeAdjust } from './gdata';
 import { kavoCallInAlerting, kavoCallRelease } from './kavo_api';
 import { clearCallSlots, slots } from './kavo_callbacks';
 import { sharedModels } from './main';
 import { pushPage, type PageHandle } from './nav';
 import { KavoPlatform } from './platform';
-import { CallIdentity } from './talk_page';
+import { CallIdentity, EndCallKey } from './talk_page';
 import './calls.css';
 
 /** The ringing screen's state: it rings until the user decides or the library releases the call. */
@@ -107,16 +101,7 @@ export function InCallPage(props: { state: InCallPageState }) {
           <div style={{ flex: 1 }} />
           <div className="call-bottom-row" style={{ marginBottom: 50 }}>
             <div>
-              <DialButton
-                title="end call"
-                testId="incall-end"
-                icon={call}
-                iconColor={gCallEndButtonIconColor}
-                color={gCallEndButtonColor}
-                onKeyPressed={() => s.refuse()}
-                iosSizeAdjust={ios}
-                className="end-call-key"
-              />
+              <EndCallKey testId="incall-end" onPress={() => s.refuse()} />
             </div>
             <div>
               <DialButton

@@ -1,26 +1,13 @@
-import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { attachNav, OverlayHost, pageDepth, pushPage, showAlert, systemBack, type PageHandle } from './nav';
+import { renderPageStack } from '../../tests/page_stack';
+import { pageDepth, pushPage, showAlert, systemBack, type PageHandle } from './nav';
 
 // The page stack and dialogs every screen relies on, on a real ion-nav.
 
 beforeEach(async () => {
-  await render(
-    <IonApp>
-      <IonNav
-        ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
-        root={() => (
-          <IonPage data-testid="root-page">
-            <IonContent />
-          </IonPage>
-        )}
-      />
-      <OverlayHost />
-    </IonApp>,
-  );
-  await expect.element(page.getByTestId('root-page')).toBeInTheDocument();
+  await renderPageStack();
 });
 
 const open: PageHandle<string>[] = [];

@@ -1,9 +1,8 @@
-import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+import { renderPageStack } from '../../tests/page_stack';
 import { fakeServices } from '../../tests/unit/fake_services';
-import { attachNav, OverlayHost, systemBack } from './nav';
+import { systemBack } from './nav';
 import { showNotificationDialog } from './util_classes';
 import './theme.css';
 
@@ -11,20 +10,7 @@ import './theme.css';
 
 beforeEach(async () => {
   fakeServices();
-  await render(
-    <IonApp>
-      <IonNav
-        ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
-        root={() => (
-          <IonPage data-testid="root-page">
-            <IonContent />
-          </IonPage>
-        )}
-      />
-      <OverlayHost />
-    </IonApp>,
-  );
-  await expect.element(page.getByTestId('root-page')).toBeInTheDocument();
+  await renderPageStack();
 });
 
 // A dialog a test left open would be found by the next one.

@@ -29,6 +29,22 @@ export const talkStateDialling = '正在拨号';
 export const talkStateProceeding = '电话进行中';
 export const unknownNumberText = '未知号码';
 
+/** The red end key of the call and ringing screens. */
+export function EndCallKey(props: { testId: string; onPress: () => void }) {
+  return (
+    <DialButton
+      title="end call"
+      testId={props.testId}
+      icon={call}
+      iconColor={gCallEndButtonIconColor}
+      color={gCallEndButtonColor}
+      onKeyPressed={props.onPress}
+      iosSizeAdjust={gIosSizeAdjust()}
+      className="end-call-key"
+    />
+  );
+}
+
 /** The name line (or its gap) and the number line of the call and ringing screens. */
 export function CallIdentity(props: { fullName: string | null; number: string }) {
   const ios = gIosSizeAdjust();
@@ -376,16 +392,7 @@ export function TalkPage(props: { state: TalkPageState }) {
               <HandfreeButton state={s.handfree} />
             </div>
             <div>
-              <DialButton
-                title="end call"
-                testId="call-end"
-                icon={call}
-                iconColor={gCallEndButtonIconColor}
-                color={gCallEndButtonColor}
-                onKeyPressed={() => s.endCall()}
-                iosSizeAdjust={ios}
-                className="end-call-key"
-              />
+              <EndCallKey testId="call-end" onPress={() => s.endCall()} />
             </div>
             <div>
               <CallRecordButton state={s.recorder} />
