@@ -21,6 +21,8 @@ export default tseslint.config(
   },
   {
     files: ['src/app/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
+    // Tests may drive the app with the simulator; the app itself may not reach it.
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -3,18 +3,10 @@
 import type { Bench } from './benches';
 import type { Figure } from './run';
 import { callCallback, resetSlots, slots } from '../src/app/kavo_callbacks';
+import { seededRandom } from '../src/simulator/sim_config';
 
-/** mulberry32, seeded so every run decodes the same corpus. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// Seeded so every run decodes the same corpus.
+const prng = seededRandom;
 
 function corpus(count: number): number[][] {
   const rnd = prng(1);

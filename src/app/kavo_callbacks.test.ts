@@ -2,6 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NativeFunction, NativeLibrary } from '../services/native_library';
 import { installServices, services, type Services } from '../services/registry';
+import { seededRandom } from '../simulator/sim_config';
 import {
   callCallback,
   resetSlots,
@@ -301,17 +302,7 @@ describe('callCallback', () => {
 
 // --- Seeded fuzz: random valid messages and mutations of them. ---
 
-/** mulberry32: small, seeded, good enough to spread the cases. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const prng = seededRandom;
 
 /**
  * What a delivery says about its message: the cells it was decoded from. A flag cell matches any
