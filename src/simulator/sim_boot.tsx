@@ -56,9 +56,10 @@ export function startSimulator(): HTMLElement {
       pushToken: (t) => world.platformHost.deliverPushToken(t),
     },
   };
+  // The box's controls first: ringing and hanging up are what a person reaches for most.
+  installBoxSim(world, location.search);
   installPermissionSim(world, location.search);
   installBluetoothSim(world, location.search);
-  installBoxSim(world, location.search);
   installCallLogSim(world, sqlite);
   mountPanel(panel, world);
   return phone;
