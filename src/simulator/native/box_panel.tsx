@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { registerPanelSection, useTick, type PanelSection } from '../panel';
 import type { SimWorld } from '../sim_world';
 import { applyPreset, boxApi, formatAddress, snapshot, type BoxApi } from './box_api';
@@ -24,6 +24,26 @@ const outcomeText: Record<RingOutcome, string> = {
   unreachable:
     "unreachable: the box is silent, or the app has not given the library this box's serial and code",
 };
+
+/** A labelled check box of the panel. */
+function Check(props: {
+  testId: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        data-testid={props.testId}
+        checked={props.checked}
+        onChange={(e) => props.onChange(e.target.checked)}
+      />
+      {props.children}
+    </label>
+  );
+}
 
 function useBox({ native, subscribe }: Props) {
   useTick(subscribe);
@@ -90,24 +110,16 @@ function CallsSection(props: Props) {
       </div>
       {s.recording && <div data-testid="sim-recording">recording {s.recording}</div>}
       <div className="sim-row">
-        <label>
-          <input
-            type="checkbox"
-            data-testid="sim-answer-ack"
-            checked={s.faults.answerAck}
-            onChange={(e) => api.setAnswerAck(e.target.checked)}
-          />
+        <Check testId="sim-answer-ack" checked={s.faults.answerAck} onChange={(on) => api.setAnswerAck(on)}>
           acknowledge answers (70)
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="sim-release-echo"
-            checked={s.faults.releaseEcho}
-            onChange={(e) => api.setReleaseEcho(e.target.checked)}
-          />
+        </Check>
+        <Check
+          testId="sim-release-echo"
+          checked={s.faults.releaseEcho}
+          onChange={(on) => api.setReleaseEcho(on)}
+        >
           release message after the app's release
-        </label>
+        </Check>
       </div>
       <div className="sim-row">
         <label>
@@ -161,27 +173,19 @@ function ServerSection(props: Props) {
         {s.io.audioResets > 0 && ` · audio resets ${s.io.audioResets}`}
       </div>
       <div className="sim-row">
-        <label>
-          <input
-            type="checkbox"
-            data-testid="sim-silent"
-            checked={s.faults.silent}
-            onChange={(e) => api.setSilent(e.target.checked)}
-          />
+        <Check testId="sim-silent" checked={s.faults.silent} onChange={(on) => api.setSilent(on)}>
           silent box (posts nothing)
-        </label>
+        </Check>
         {s.swallowed > 0 && <span data-testid="sim-swallowed">swallowed {s.swallowed}</span>}
       </div>
       <div className="sim-row">
-        <label>
-          <input
-            type="checkbox"
-            data-testid="sim-init-fail"
-            checked={s.faults.initFailure !== null}
-            onChange={(e) => api.setInitFailure(e.target.checked ? failText : null)}
-          />
+        <Check
+          testId="sim-init-fail"
+          checked={s.faults.initFailure !== null}
+          onChange={(on) => api.setInitFailure(on ? failText : null)}
+        >
           kavo_init fails with
-        </label>
+        </Check>
         <input
           data-testid="sim-init-fail-text"
           value={failText}
@@ -252,33 +256,27 @@ function ServerSection(props: Props) {
         aria-label="release notes, one per line"
       />
       <div className="sim-row">
-        <label>
-          <input
-            type="checkbox"
-            data-testid="sim-fault-drop"
-            checked={s.faults.drop}
-            onChange={(e) => api.setPacketFaults({ drop: e.target.checked })}
-          />
+        <Check
+          testId="sim-fault-drop"
+          checked={s.faults.drop}
+          onChange={(on) => api.setPacketFaults({ drop: on })}
+        >
           drop a packet
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="sim-fault-duplicate"
-            checked={s.faults.duplicate}
-            onChange={(e) => api.setPacketFaults({ duplicate: e.target.checked })}
-          />
+        </Check>
+        <Check
+          testId="sim-fault-duplicate"
+          checked={s.faults.duplicate}
+          onChange={(on) => api.setPacketFaults({ duplicate: on })}
+        >
           duplicate a packet
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="sim-fault-reorder"
-            checked={s.faults.reorder}
-            onChange={(e) => api.setPacketFaults({ reorder: e.target.checked })}
-          />
+        </Check>
+        <Check
+          testId="sim-fault-reorder"
+          checked={s.faults.reorder}
+          onChange={(on) => api.setPacketFaults({ reorder: on })}
+        >
           reorder packets
-        </label>
+        </Check>
       </div>
       <label>
         change requests answer
@@ -348,15 +346,9 @@ function ListsSection(props: Props) {
   const s = useBox(props);
   const { api } = props;
   const flag = (id: string, key: keyof typeof s.flags, text: string) => (
-    <label>
-      <input
-        type="checkbox"
-        data-testid={id}
-        checked={s.flags[key]}
-        onChange={(e) => api.setListFlags({ [key]: e.target.checked })}
-      />
+    <Check testId={id} checked={s.flags[key]} onChange={(on) => api.setListFlags({ [key]: on })}>
       {text}
-    </label>
+    </Check>
   );
   return (
     <div className="sim-grid">
