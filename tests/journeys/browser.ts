@@ -21,9 +21,12 @@ export interface AppPage {
 }
 
 /** A fresh profile (a fresh install) with the app opened on the simulator. */
-export async function openApp(query = '', options: { fakeClock?: boolean } = {}): Promise<AppPage> {
+export async function openApp(
+  query = '',
+  options: { fakeClock?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<AppPage> {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: 1100, height: 800 } });
+  const context = await b.newContext({ viewport: options.viewport ?? { width: 1100, height: 800 } });
   // Time still flows, but a test can jump it ahead instead of waiting.
   if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
@@ -33,6 +36,9 @@ export async function openApp(query = '', options: { fakeClock?: boolean } = {})
   await page.waitForSelector('[data-testid="start-page"]');
   return { context, page, errors };
 }
+
+/** A phone's screen, for journeys that must see what a person on a phone sees. */
+export const phoneViewport = { width: 390, height: 844 };
 
 /** Scopes to the page on top of the stack (Ionic keeps covered pages in the DOM). */
 export function topPage(page: Page) {
