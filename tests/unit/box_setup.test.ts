@@ -259,6 +259,22 @@ describe('ParmWrite', () => {
     expect(w.states).toEqual([WriteState.failure]);
   });
 
+  test('a serial the preference store cannot keep fails the write; the box before it stays', async () => {
+    gdata.gVexaSN = '0000BEEF';
+    const stored = vi.spyOn(fake.services.preferences, 'set');
+    stored.mockRejectedValueOnce(new Error('disk full'));
+    const w = openWrite();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stored).toHaveBeenCalledWith('vexaSN', '0A1B2C3D');
+    expect(w.state.writeState).toBe(WriteState.failure);
+    expect(writes()).toEqual(allWrites);
+    expect(gdata.gVexaSN).toBe('0000BEEF');
+    expect(fake.prefs.has('vexaSN')).toBe(false);
+    expect(kavoSetParms).not.toHaveBeenCalled();
+    expect(kavoUpdatePushTokenReq).not.toHaveBeenCalled();
+    expect(fake.logLines.join('\n')).toContain('vexaSN could not be stored');
+  });
+
   test('a second set-up after a failed one reuses the code made the first time', async () => {
     bt.setFault(box.deviceId, 'refuseWrite', true);
     const first = openWrite();

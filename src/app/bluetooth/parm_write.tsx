@@ -105,6 +105,8 @@ function valuesFor(input: ParmWriteInput): Map<string, Map<string, () => string 
 }
 
 class MissingValue extends Error {}
+/** A step that failed for a reason that is safe to log. */
+class StepFailed extends Error {}
 
 /**
  * The write dialog: connects in auto-connect mode, and on every report of "connected" writes the
@@ -196,10 +198,15 @@ export class ParmWriteState extends ChangeNotifier {
       // A serial that is missing or not a 32-bit hex number is refused before anything is kept.
       const serial = boxSerialNumber(this.input.device.name ?? '');
       if (serial === null) throw new Error('no serial number in the box name');
+      const before = gdata.gVexaSN;
       gdata.gVexaSN = serial;
-      gPrefs()
+      // A box kept only in memory would be gone at the next start: the set-up has not succeeded.
+      await gPrefs()
         .setString(PrefKey.vexaSN, serial)
-        .catch(() => services().log.log('vexaSN could not be stored'));
+        .catch(() => {
+          if (gdata.gVexaSN === serial) gdata.gVexaSN = before;
+          throw new StepFailed('vexaSN could not be stored');
+        });
       kavoSetParms(parseInt(serial, 16), gdata.gAuthCode!);
       if (gdata.gPushTokenSent !== true && gdata.gPushToken !== null) {
         kavoUpdatePushTokenReq(newRequestNumber(), gdata.gPushToken);
@@ -207,7 +214,9 @@ export class ParmWriteState extends ChangeNotifier {
       if (this.isOpen()) this.setState(WriteState.success);
     } catch (e) {
       // The reason only: values, the password above all, never reach the log.
-      services().log.log(`vexa parameter write failed: ${e instanceof MissingValue ? e.message : 'error'}`);
+      services().log.log(
+        `vexa parameter write failed: ${e instanceof MissingValue || e instanceof StepFailed ? e.message : 'error'}`,
+      );
       if (this.isOpen()) this.setState(WriteState.failure);
     }
   }
