@@ -396,6 +396,34 @@ describe('EditParm form', () => {
     expect(write).not.toHaveBeenCalled();
   });
 
+  const long = 'wifi网络名称太长，最多512字节（一个汉字占3字节）';
+  const longPw = 'wifi密码太长，最多512字节（一个汉字占3字节）';
+  test.each([
+    ['a 513-byte name', 'a'.repeat(513), 'pw', long, null],
+    ['a password of 171 Chinese characters (513 bytes)', 'ssid', '密'.repeat(171), null, longPw],
+    ['both over by a 4-byte character', '网'.repeat(170) + 'ab😀', '😀'.repeat(129), long, longPw],
+  ])('%s is refused with its reason', async (_, name, password, nameError, passwordError) => {
+    const write = vi.fn(async () => true);
+    const form = new EditParmForm(fakePage<void>().page, box, write);
+    form.setName(name);
+    form.setPassword(password);
+    await form.submit();
+    expect([form.nameError, form.passwordError]).toEqual([nameError, passwordError]);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  test('texts of exactly 512 bytes are written', async () => {
+    const write = vi.fn(async () => true);
+    const form = new EditParmForm(fakePage<void>().page, box, write);
+    const name = 'a'.repeat(512);
+    const password = '密'.repeat(170) + 'pw';
+    form.setName(name);
+    form.setPassword(password);
+    await form.submit();
+    expect([form.nameError, form.passwordError]).toEqual([null, null]);
+    expect(write).toHaveBeenCalledWith({ device: box, wifiName: name, wifiPassword: password });
+  });
+
   test.each([
     [true, [undefined], false],
     [false, [], true],

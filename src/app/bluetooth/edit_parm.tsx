@@ -22,7 +22,21 @@ import { openParmWrite, type ParmWriteInput } from './parm_write';
 
 const blank = (s: string) => s.trim() === '';
 
-/** The Wi-Fi form. Checked only on "设置"; the texts themselves are never trimmed. */
+/** One Bluetooth attribute value holds at most this many bytes. */
+export const maxValueBytes = 512;
+export const nameTooLongText = 'wifi网络名称太长，最多512字节（一个汉字占3字节）';
+export const passwordTooLongText = 'wifi密码太长，最多512字节（一个汉字占3字节）';
+const tooLong = (s: string) => new TextEncoder().encode(s).length > maxValueBytes;
+
+function fieldError(value: string, emptyText: string, tooLongText: string): string | null {
+  if (blank(value)) return emptyText;
+  return tooLong(value) ? tooLongText : null;
+}
+
+/**
+ * The Wi-Fi form. Checked only on "设置"; the texts themselves are never trimmed. A text longer
+ * than one attribute value could never reach the box, so it is refused here with its reason.
+ */
 export class EditParmForm extends ChangeNotifier {
   wifiName = '';
   wifiPassword = '';
@@ -47,8 +61,8 @@ export class EditParmForm extends ChangeNotifier {
   }
 
   validate(): boolean {
-    this.nameError = blank(this.wifiName) ? 'wifi网络名称不能为空' : null;
-    this.passwordError = blank(this.wifiPassword) ? '密码不能为空' : null;
+    this.nameError = fieldError(this.wifiName, 'wifi网络名称不能为空', nameTooLongText);
+    this.passwordError = fieldError(this.wifiPassword, '密码不能为空', passwordTooLongText);
     this.notifyListeners();
     return this.nameError === null && this.passwordError === null;
   }
