@@ -1,5 +1,6 @@
 import type { AudioRoute, Player, PlayerState, Tones } from '../services/audio';
 import type { Contact, Contacts } from '../services/contacts';
+import { dialableOrNull, normalisePhoneNumber } from '../services/phone_number';
 import type { DeviceInfo } from '../services/device';
 import type { Connectivity, Network } from '../services/network';
 import type { Lifecycle, LifecycleState } from '../services/lifecycle';
@@ -152,18 +153,22 @@ export class SimContacts implements Contacts {
   nextPick: number | null = 0;
   constructor(public book: AddressBookEntry[]) {}
   async lookup(phoneNumber: string): Promise<Contact | null> {
-    const wanted = normalise(phoneNumber);
-    const hit = this.book.find((c) => c.phoneNumber !== null && normalise(c.phoneNumber) === wanted);
-    return hit ? { ...hit } : null;
+    const wanted = normalisePhoneNumber(phoneNumber);
+    if (wanted === '') return null;
+    const hit = this.book.find(
+      (c) => c.phoneNumber !== null && normalisePhoneNumber(c.phoneNumber) === wanted,
+    );
+    return hit ? asContact(hit) : null;
   }
   async pick(): Promise<Contact | null> {
     const i = this.nextPick;
-    return i === null || !this.book[i] ? null : { ...this.book[i] };
+    return i === null || !this.book[i] ? null : asContact(this.book[i]);
   }
 }
 
-function normalise(n: string): string {
-  return n.replace(/[\s-]/g, '');
+/** The book keeps numbers as typed on the phone; the app gets them as a phone's service gives them. */
+function asContact(entry: AddressBookEntry): Contact {
+  return { fullName: entry.fullName, phoneNumber: dialableOrNull(entry.phoneNumber) };
 }
 
 export class SimAudioRoute implements AudioRoute {

@@ -27,6 +27,10 @@ export const defaultAddressBook: AddressBookEntry[] = [
   { fullName: '张伟', phoneNumber: '13800138000' },
   { fullName: '李娜', phoneNumber: '02161234567' },
   { fullName: '没有号码', phoneNumber: null },
+  // As people type them into a phone: separators, brackets, and a pasted number with invisible marks.
+  { fullName: '王芳', phoneNumber: '139-1234-5678' },
+  { fullName: '公司', phoneNumber: '(021) 5555 1234' },
+  { fullName: '物业', phoneNumber: '\u2066021\u200b-6666\u00008888\u2069' },
 ];
 
 /** The whole simulated phone, with handles a panel or a test can reach. */

@@ -13,8 +13,7 @@ vi.mock('@capacitor-community/contacts', () => ({
   Contacts: { getContacts: fake.getContacts, pickContact: fake.pickContact },
 }));
 
-const { CapacitorContacts, findByNumber, fullNameOf, normalisePhoneNumber } =
-  await import('./capacitor_contacts');
+const { CapacitorContacts, findByNumber, fullNameOf } = await import('./capacitor_contacts');
 
 function contact(display: string | null, ...numbers: (string | null)[]): ContactPayload {
   return {
@@ -29,26 +28,16 @@ const book = [
   contact('张伟', null, '+86 138 0013 8000'),
   contact('李娜', '(021) 6123 4567'),
   contact(null, '95555'),
+  contact('物业', '\u2066021\u200b-6666\u00008888\u2069'),
 ];
 
 describe('number matching', () => {
-  test.each([
-    ['138 0013 8000', '13800138000'],
-    ['+86 138-0013-8000', '13800138000'],
-    ['0086 13800138000', '13800138000'],
-    ['(021) 6123.4567', '02161234567'],
-    ['*99#', '*99#'],
-    ['+1 555 0100', '+15550100'],
-    ['', ''],
-  ])('%s compares as %s', (input, expected) => {
-    expect(normalisePhoneNumber(input)).toBe(expected);
-  });
-
   test.each([
     ['12345678', { fullName: '家里', phoneNumber: '12345678' }],
     ['13800138000', { fullName: '张伟', phoneNumber: '+8613800138000' }],
     ['+8602161234567', { fullName: '李娜', phoneNumber: '02161234567' }],
     ['95555', { fullName: null, phoneNumber: '95555' }],
+    ['02166668888', { fullName: '物业', phoneNumber: '02166668888' }],
     ['1234567', null],
     ['', null],
     ['--', null],
@@ -97,6 +86,12 @@ describe('CapacitorContacts', () => {
     ['primary number, without separators', contact('李娜', '021 111', '(021) 6123-4567'), 1, '02161234567'],
     ['first usable number', contact('家里', null, '1234 5678'), -1, '12345678'],
     ['no number', contact('没有号码'), -1, null],
+    [
+      'first number with digits, its invisible marks gone',
+      contact('物业', '\u200b', '139\u00001234\u200e5678'),
+      -1,
+      '13912345678',
+    ],
   ])('a pick answers the %s', async (_, picked, primary, number) => {
     if (primary >= 0) picked.phones![primary].isPrimary = true;
     fake.pickContact.mockResolvedValue({ contact: picked });

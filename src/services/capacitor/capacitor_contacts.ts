@@ -5,6 +5,7 @@ import {
   type NamePayload,
 } from '@capacitor-community/contacts';
 import type { Contact, Contacts } from '../contacts';
+import { dialableNumber, dialableOrNull, normalisePhoneNumber } from '../phone_number';
 
 const projection = { name: true, phones: true };
 
@@ -13,22 +14,6 @@ const bookLifetimeMs = 10_000;
 
 /** Time the answer of a pick may still take once the app is back (Android only, see pick). */
 const pickAnswerGraceMs = 300;
-
-/**
- * The form in which numbers are compared: digits, "+", "*" and "#" only, and the country code of
- * China dropped, since the box reports national numbers while address books often hold +86 ones.
- */
-export function normalisePhoneNumber(number: string): string {
-  const bare = number.replace(/[^0-9+*#]/g, '');
-  if (bare.startsWith('+86')) return bare.slice(3);
-  if (bare.startsWith('0086')) return bare.slice(4);
-  return bare;
-}
-
-/** A number as the app dials it: the address book's spaces, dashes, dots and brackets removed. */
-export function dialableNumber(number: string): string {
-  return number.replace(/[\s\-().\u00a0\u3000]/g, '');
-}
 
 export function fullNameOf(name: NamePayload | undefined): string | null {
   if (!name) return null;
@@ -56,9 +41,9 @@ export function findByNumber(book: readonly ContactPayload[], phoneNumber: strin
 
 /** The number a picked contact is called at: its primary number, else its first one. */
 function pickedNumber(c: ContactPayload): string | null {
-  const phones = (c.phones ?? []).filter((p) => p.number && dialableNumber(p.number) !== '');
+  const phones = (c.phones ?? []).filter((p) => dialableOrNull(p.number) !== null);
   const chosen = phones.find((p) => p.isPrimary) ?? phones[0];
-  return chosen?.number ? dialableNumber(chosen.number) : null;
+  return dialableOrNull(chosen?.number);
 }
 
 /** The address book over @capacitor-community/contacts. */
