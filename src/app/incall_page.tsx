@@ -69,22 +69,30 @@ export class InCallPageState {
     this.page.close(false);
   };
 
-  /** A call that was not answered is logged with zero duration, when the caller is known. */
   private logMissed(): void {
-    if (this.number === '') return;
-    keepCallInfo(true, sharedModels().callRecords, new Date(), this.fullName, this.number).catch(() => {});
+    keepMissedCall(this.number, this.fullName);
   }
+}
+
+/** A call that was not answered is logged with zero duration, when the caller is known. */
+export function keepMissedCall(number: string, fullName: string | null): void {
+  if (number === '') return;
+  keepCallInfo(true, sharedModels().callRecords, new Date(), fullName, number).catch(() => {});
 }
 
 /** Shows the ringing screen; true when the user answered. */
 export function openInCallPage(number: string, fullName: string | null): Promise<boolean | undefined> {
   let state: InCallPageState | null = null;
   return pushPage<boolean>(
-    (page) => {
-      state ??= new InCallPageState(number, fullName, page);
-      return <InCallPage state={state} />;
+    (page) => <InCallPage state={(state ??= new InCallPageState(number, fullName, page))} />,
+    {
+      backAllowed: false,
+      // Rings and watches for a release at once, not after the slide-in.
+      created: (page) => {
+        state ??= new InCallPageState(number, fullName, page);
+        state.open();
+      },
     },
-    { backAllowed: false },
   );
 }
 

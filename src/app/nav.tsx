@@ -56,10 +56,14 @@ export function attachNav(el: NavElement | null): void {
   navElement = el;
 }
 
-/** Pushes a full page over the current one and resolves with the value it closes with. */
+/**
+ * Pushes a full page over the current one and resolves with the value it closes with. `created`
+ * runs at once with the page's handle, before the page is drawn: for what must not wait for the
+ * page to slide in (a call screen takes over the call's slots there).
+ */
 export function pushPage<T>(
   render: (page: PageHandle<T>) => ReactNode,
-  options: PageOptions = {},
+  options: PageOptions & { created?: (page: PageHandle<T>) => void } = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const nav = navElement;
@@ -75,6 +79,7 @@ export function pushPage<T>(
     }, options.backAllowed !== false);
     pageStack.push(handle as Handle<unknown>);
     void nav.push(() => render(handle), undefined, { animated: options.animated !== false });
+    options.created?.(handle);
   });
 }
 

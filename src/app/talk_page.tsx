@@ -18,7 +18,7 @@ import {
 } from './gdata';
 import { HandfreeButton, HandfreeState } from './handfree';
 import { kavoCallInAnswer, kavoCallRelease, kavoCallSetup, kavoDialDtmf } from './kavo_api';
-import { clearCallSlots, slots } from './kavo_callbacks';
+import { slots } from './kavo_callbacks';
 import { sharedModels } from './main';
 import { pushPage, type PageHandle } from './nav';
 import { KavoPlatform } from './platform';
@@ -181,7 +181,7 @@ export class TalkPageState extends ChangeNotifier {
         slots.callOutProceedingCallback = this.onProceeding;
         const line = outsideLine(this.number);
         if (kavoCallSetup(0, line.number, line.prefix, line.pause) !== 1) {
-          clearCallSlots();
+          this.clearOwnSlots();
           this.page.close(resultSetupFailed);
           return;
         }
@@ -194,9 +194,9 @@ export class TalkPageState extends ChangeNotifier {
   endCall(): void {
     if (!this.shown) return;
     this.cancelTimers();
-    kavoCallRelease();
+    this.releaseIfOwn();
     this.keepCallData();
-    clearCallSlots();
+    this.clearOwnSlots();
     this.page.close();
   }
 
@@ -229,8 +229,15 @@ export class TalkPageState extends ChangeNotifier {
     this.clockTimer = null;
     this.handfree.dispose();
     this.recorder.dispose();
-    // The end paths have cleared the slots already; this only covers a page removed some other way,
-    // and never touches slots that a later call screen has filled.
+    // The end paths have cleared the slots already; this only covers a page removed some other way.
+    this.clearOwnSlots();
+  }
+
+  /**
+   * Clears the call slots that hold this page's handlers, never those a later call screen has
+   * filled (a call that came in during this one and was answered).
+   */
+  private clearOwnSlots(): void {
     if (slots.callOutProceedingCallback === this.onProceeding) slots.callOutProceedingCallback = null;
     if (
       slots.callVerifyCallback === this.onOutgoingVerify ||
@@ -239,6 +246,12 @@ export class TalkPageState extends ChangeNotifier {
       slots.callVerifyCallback = null;
     if (slots.callReleaseCallback === this.onRelease) slots.callReleaseCallback = null;
     if (slots.callInAnswerRspCallback === this.onAnswerResponse) slots.callInAnswerRspCallback = null;
+  }
+
+  /** Releases the library's call unless another call screen has taken it over since. */
+  private releaseIfOwn(): void {
+    const holder = slots.callReleaseCallback;
+    if (holder === null || holder === this.onRelease) kavoCallRelease();
   }
 
   // --- message handlers ---
@@ -269,7 +282,7 @@ export class TalkPageState extends ChangeNotifier {
     gdata.gCallReleaseData = cause;
     this.cancelTimers();
     this.keepCallData();
-    clearCallSlots();
+    this.clearOwnSlots();
     this.page.close(resultReleased);
   };
 
@@ -285,9 +298,9 @@ export class TalkPageState extends ChangeNotifier {
     this.callVerifyTimer = null;
     if (!this.shown) return;
     this.cancelTimers();
-    kavoCallRelease();
+    this.releaseIfOwn();
     this.keepCallData();
-    clearCallSlots();
+    this.clearOwnSlots();
     this.page.close();
   };
 
@@ -336,16 +349,19 @@ export class TalkPageState extends ChangeNotifier {
   }
 }
 
-/** Opens the talk page as a full page; resolves with 98, 99 or no value when it closes. */
+/**
+ * Opens the talk page as a full page; resolves with 98, 99 or no value when it closes. The call's
+ * slots are filled at once, not after the slide-in, so that a release on the way is not lost.
+ */
 export function openTalkPage(args: TalkPageArgs): Promise<number | undefined> {
   let state: TalkPageState | null = null;
-  return pushPage<number>(
-    (page) => {
+  return pushPage<number>((page) => <TalkPage state={(state ??= new TalkPageState(args, page))} />, {
+    backAllowed: false,
+    created: (page) => {
       state ??= new TalkPageState(args, page);
-      return <TalkPage state={state} />;
+      state.open();
     },
-    { backAllowed: false },
-  );
+  });
 }
 
 export function TalkPage(props: { state: TalkPageState }) {

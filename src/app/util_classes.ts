@@ -8,7 +8,8 @@ import { KavoPlatform } from './platform';
 import { PrivacyPolicyText } from './privacy_policy';
 import { requestMicrophonePermission } from './permissions';
 import { openTalkPage, resultReleased, resultSetupFailed } from './talk_page';
-import { openInCallPage } from './incall_page';
+import { keepMissedCall, openInCallPage } from './incall_page';
+import { slots } from './kavo_callbacks';
 import { CallPendingResult, showCallPending } from './call_pending';
 
 import { requestLocationPermission } from './permissions';
@@ -168,13 +169,24 @@ export async function callSetupNoNumber(): Promise<void> {
 /** An incoming call: the caller's name, the microphone, the ringing screen, then the talk page when answered. */
 export async function handleInCall(number: string | null): Promise<void> {
   const caller = number ?? '';
+  // Until the ringing screen watches the call, a hang-up is kept here instead of being dropped.
+  let released = false;
+  const keepRelease = () => void (released = true);
+  slots.callReleaseCallback = keepRelease;
   const contacts = services().contacts;
   const contact = caller === '' ? null : await contacts.lookup(caller).catch(() => null);
-  if (!(await requestMicrophonePermission())) {
-    kavoCallRelease();
+  const allowed = await requestMicrophonePermission();
+  if (slots.callReleaseCallback === keepRelease) slots.callReleaseCallback = null;
+  const fullName = contact?.fullName ?? null;
+  if (!allowed) {
+    if (!released) kavoCallRelease();
     return;
   }
-  const fullName = contact?.fullName ?? null;
+  if (released) {
+    // The caller gave up before the phone rang: a missed call, and nothing to ring for.
+    keepMissedCall(caller, fullName);
+    return;
+  }
   if ((await openInCallPage(caller, fullName)) === true)
     void openTalkPage({ fullName, number: caller, callIn: true });
 }
