@@ -186,6 +186,23 @@ describe('incoming calls', () => {
     expect(w.box.state().missed).toEqual([{ cid: 1, index: 0, time: '2026-12-19 09:05:01', number: '123' }]);
   });
 
+  test('a ring during a call is busy, unless the box may ring during a call: then the new call has the line', async () => {
+    const w = world();
+    api.kavoCallSetup(0, '123', '', 0);
+    expect(await w.after(6_500)).toEqual([[51], [36]]);
+    expect(w.box.ring('555')).toBe('busy');
+    expect(await w.after(0)).toEqual([]);
+
+    w.box.setRingDuringCall(true);
+    expect(w.box.state().faults.ringDuringCall).toBe(true);
+    expect(w.box.ring('555')).toBe('ringing');
+    // The earlier call's verifies stop; the new one rings until answered, then is verified.
+    expect(await w.after(20_000)).toEqual([[65, ...ascii('555')]]);
+    expect(w.box.state().call).toMatchObject({ direction: 'in', number: '555', phase: 'ringing' });
+    api.kavoCallInAnswer();
+    expect(await w.after(5_000)).toEqual([[70], [36]]);
+  });
+
   test('the box blocks a black-listed caller and keeps it among the blocked calls', async () => {
     const w = world();
     w.box.addListNumber('black', '138*');

@@ -56,6 +56,7 @@ export interface BoxSnapshot {
     silent: boolean;
     answerAck: boolean;
     releaseEcho: boolean;
+    ringDuringCall: boolean;
     forceResult: number | null;
     initFailure: string | null;
   };
@@ -73,6 +74,8 @@ export interface BoxApi {
   setSilent(on: boolean): void;
   setAnswerAck(on: boolean): void;
   setReleaseEcho(on: boolean): void;
+  /** Lets a ring come in while a call is on (otherwise the caller hears busy). */
+  setRingDuringCall(on: boolean): void;
   setPacketFaults(faults: Partial<PacketFaults>): void;
   setForceResult(code: number | null): void;
   setQuota(quota: number, used?: number): void;
@@ -156,6 +159,7 @@ export function snapshot(native: SimNative): BoxSnapshot {
       silent: box.silent,
       answerAck: box.line.answerAck,
       releaseEcho: box.line.releaseEcho,
+      ringDuringCall: box.ringDuringCall,
       forceResult: box.forceResult,
       initFailure: box.initFailure,
     },
@@ -179,6 +183,7 @@ export function boxApi(native: SimNative): BoxApi {
     setSilent: (on) => set(() => (box.silent = on)),
     setAnswerAck: (on) => set(() => (box.line.answerAck = on)),
     setReleaseEcho: (on) => set(() => (box.line.releaseEcho = on)),
+    setRingDuringCall: (on) => set(() => (box.ringDuringCall = on)),
     setPacketFaults: (f) => set(() => Object.assign(box.packetFaults, f)),
     setForceResult: (code) => set(() => (box.forceResult = code === null ? null : code & 0xff)),
     setQuota: (quota, used) =>

@@ -45,6 +45,20 @@ function Check(props: {
   );
 }
 
+/** The switch that lets the box ring while a call is on; one element, to sit wherever the panel wants it. */
+export function RingDuringCallSwitch(props: Props) {
+  const s = useBox(props);
+  return (
+    <Check
+      testId="sim-ring-during-call"
+      checked={s.faults.ringDuringCall}
+      onChange={(on) => props.api.setRingDuringCall(on)}
+    >
+      ring during a call
+    </Check>
+  );
+}
+
 function useBox({ native, subscribe }: Props) {
   useTick(subscribe);
   return snapshot(native);
@@ -86,6 +100,9 @@ function CallsSection(props: Props) {
           ring without number
         </button>
         {outcome && <span data-testid="sim-ring-outcome">{outcomeText[outcome]}</span>}
+      </div>
+      <div className="sim-row">
+        <RingDuringCallSwitch {...props} />
       </div>
       <div className="sim-row">
         <label>

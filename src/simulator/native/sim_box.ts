@@ -103,6 +103,8 @@ export class SimBox {
   readonly recorder: SimRecorder;
   /** Messages the box meant to post while it was silent. */
   swallowed = 0;
+  /** A call that comes in while one is on rings anyway; the box leaves the earlier call for it. */
+  ringDuringCall = false;
 
   private readonly listeners = new Set<() => void>();
 
@@ -177,7 +179,7 @@ export class SimBox {
   }
 
   ring(number: string | null): RingOutcome {
-    if (this.line.busy()) return 'busy';
+    if (this.line.busy() && !this.ringDuringCall) return 'busy';
     if (!this.reachable()) return 'unreachable';
     if (this.blocks(number)) {
       this.addCallEntry('blocked', number ?? '');

@@ -88,6 +88,8 @@ export class SimCallLine {
   }
 
   ringIn(number: string | null): void {
+    // A call still on is left without a message of its own: from now on the line is the new call's.
+    if (this.call) this.end();
     this.begin({ direction: 'in', phase: 'ringing', number, predial: '', pauseSeconds: 0 });
     this.deps.emit(msg.callIn(number));
   }
