@@ -170,13 +170,15 @@ export async function callSetupNoNumber(): Promise<void> {
 export async function handleInCall(number: string | null): Promise<void> {
   const caller = number ?? '';
   // Until the ringing screen watches the call, a hang-up is kept here instead of being dropped.
+  // The slot is only borrowed: a call screen that held it gets it back unless ringing begins.
   let released = false;
   const keepRelease = () => void (released = true);
+  const holder = slots.callReleaseCallback;
   slots.callReleaseCallback = keepRelease;
   const contacts = services().contacts;
   const contact = caller === '' ? null : await contacts.lookup(caller).catch(() => null);
   const allowed = await requestMicrophonePermission();
-  if (slots.callReleaseCallback === keepRelease) slots.callReleaseCallback = null;
+  if (slots.callReleaseCallback === keepRelease) slots.callReleaseCallback = holder;
   const fullName = contact?.fullName ?? null;
   if (!allowed) {
     if (!released) kavoCallRelease();

@@ -193,6 +193,15 @@ describe('from the incoming message to the ringing screen', () => {
     expect(h.pages).toEqual([]);
   });
 
+  test('when nothing rings, a call screen that held the release slot gets it back', async () => {
+    void openTalkPage({ fullName: null, number: '66668888', callIn: false, callOutProceedingGot: false });
+    await vi.advanceTimersByTimeAsync(slideMs);
+    vi.mocked(requestMicrophonePermission).mockResolvedValueOnce(false);
+    await handleInCall('13800138000');
+    box.release(5);
+    expect(h.pages[0].results).toEqual([98]);
+  });
+
   test('the ringing screen watches for a release before it has slid in', async () => {
     void handleInCall('13800138000');
     await vi.advanceTimersByTimeAsync(0);
