@@ -1,0 +1,288 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, playCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Files } from '../services/files';
+import { services } from '../services/registry';
+import { recordFilePrefix } from './call_record_button';
+import { ChangeNotifier, gdata } from './gdata';
+import { pushPage, showAlert, showDialog, type PageHandle } from './nav';
+import { PlayerWidget } from './player_widget';
+import { SwipeToDelete } from './swipe_to_delete';
+import './call_history.css';
+
+/** One recording on the list. */
+export interface CallRecordFileInfo {
+  /** The file's full path; also the row's key. */
+  path: string;
+  party: string;
+  /** Length and date-time, as the row's subtitle shows them. */
+  details: string;
+}
+
+/** Bytes a second of the library's recordings (32 kbit/s). */
+const bytesPerSecond = 4000;
+const dateTimeLength = 15;
+const dateTimeForm = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})$/;
+
+/** Reads YYYYMMDDThhmmss as a local date-time; throws when it is not one. */
+export function parseRecordDateTime(text: string): Date {
+  const m = dateTimeForm.exec(text);
+  if (!m) throw new Error(`not a recording date-time: ${text}`);
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  // Month 13 or 31 February would roll over into another date: not one the record key writes.
+  if (
+    date.getFullYear() !== y ||
+    date.getMonth() !== mo - 1 ||
+    date.getDate() !== d ||
+    date.getHours() !== h ||
+    date.getMinutes() !== mi ||
+    date.getSeconds() !== s
+  ) {
+    throw new Error(`not a recording date-time: ${text}`);
+  }
+  return date;
+}
+
+/** Whole seconds from a file size, an exact half rounded up. */
+export function recordSeconds(size: number): number {
+  return Math.round(size / bytesPerSecond);
+}
+
+/** "1小时2分3秒  2024/3/5 9:15": minutes only when not 0, the minute of the time with two digits. */
+export function recordDetails(seconds: number, at: Date): string {
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor(seconds / 60) % 60;
+  const s = seconds % 60;
+  const length = `${h !== 0 ? `${h}小时` : ''}${m !== 0 ? `${m}分` : ''}${s}秒`;
+  const time =
+    `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()} ` +
+    `${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
+  return `${length}  ${time}`;
+}
+
+/**
+ * The recording a directory entry stands for; null when its name is not a recording's, and a
+ * throw when it is one but does not read (the scan ends there).
+ */
+export function parseRecordFile(path: string, size: number): CallRecordFileInfo | null {
+  // The name only, so that a directory's own name cannot pass for a recording.
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const at = name.indexOf(recordFilePrefix);
+  if (at < 0) return null;
+  const dateStart = at + recordFilePrefix.length;
+  const date = parseRecordDateTime(name.slice(dateStart, dateStart + dateTimeLength));
+  const partyStart = dateStart + dateTimeLength + 1;
+  const end = name.indexOf('.mp3', partyStart);
+  if (end < 0) throw new Error(`no ".mp3" after the party: ${name}`);
+  return { path, party: name.slice(partyStart, end), details: recordDetails(recordSeconds(size), date) };
+}
+
+/** Text order by character code, as the list's keys are kept. */
+function byCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The recordings found in the directory, kept in key order, and the scan that finds them. */
+export class CallRecordsBrowseState extends ChangeNotifier {
+  private readonly records = new Map<string, CallRecordFileInfo>();
+  private sorted: CallRecordFileInfo[] | null = [];
+  private shown = true;
+  /** Changes on every change of the list, for the view's store. */
+  revision = 0;
+
+  constructor(
+    private readonly files: Files,
+    private readonly log: (line: string) => void,
+    private readonly page: PageHandle<void> | null = null,
+  ) {
+    super();
+  }
+
+  isShown(): boolean {
+    return this.shown && (this.page?.isShown() ?? true);
+  }
+
+  get count(): number {
+    return this.records.size;
+  }
+
+  /** The recordings newest first: reverse key order. */
+  newestFirst(): CallRecordFileInfo[] {
+    // Sorted once per change that is read, not per entry found.
+    this.sorted ??= [...this.records.values()].sort((a, b) => byCode(b.path, a.path));
+    return this.sorted;
+  }
+
+  /** Lists the directory once; a failure ends the scan and keeps what was found before it. */
+  async scan(dir: string | null = gdata.gCallRecordPath): Promise<void> {
+    if (dir === null) return;
+    try {
+      const entries = await this.files.list(dir);
+      for (const entry of entries) {
+        if (!this.isShown()) return;
+        const info = parseRecordFile(entry.path, entry.size);
+        if (info) this.put(info);
+      }
+    } catch (e) {
+      this.log(`call records scan failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Takes the recording off the page at once and deletes its file in the background. */
+  remove(path: string): void {
+    if (!this.records.delete(path)) return;
+    this.changed();
+    this.files.delete(path).catch((e: unknown) => this.log(`recording not deleted: ${String(e)}`));
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  private put(info: CallRecordFileInfo): void {
+    this.records.set(info.path, info);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.sorted = null;
+    this.revision++;
+    this.notifyListeners();
+  }
+}
+
+function confirmRecordDelete(): Promise<boolean | undefined> {
+  return showAlert({
+    content: '确认删除此条录音吗?',
+    actions: [
+      { text: '确认', value: true, testId: 'delete-confirm' },
+      { text: '取消', value: false, testId: 'delete-cancel' },
+    ],
+    testId: 'delete-record-dialog',
+  });
+}
+
+/** Plays one recording in a dialog over the list; tapping outside or the back key closes it. */
+export function playRecord(path: string): Promise<unknown> {
+  return showDialog(() => <PlayerWidget url={path} mode="mediaPlayer" />, { testId: 'player-dialog' });
+}
+
+function shareRecord(info: CallRecordFileInfo): void {
+  services()
+    .share.shareFile(info.path, info.party)
+    .catch((e: unknown) => services().log.log(`recording not shared: ${String(e)}`));
+}
+
+const RecordRow = memo(function RecordRow(props: {
+  info: CallRecordFileInfo;
+  state: CallRecordsBrowseState;
+}) {
+  const { info } = props;
+  return (
+    <SwipeToDelete
+      confirm={confirmRecordDelete}
+      onDismissed={() => props.state.remove(info.path)}
+      testId="record-row"
+    >
+      <IonItem className="call-row record-row" lines="full" onClick={() => void playRecord(info.path)}>
+        <IonButton
+          slot="start"
+          fill="clear"
+          data-testid="record-play"
+          aria-label="播放录音"
+          onClick={(e) => {
+            e.stopPropagation();
+            void playRecord(info.path);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={playCircleOutline} />
+        </IonButton>
+        <IonLabel>
+          <div className="call-title" data-testid="record-party">
+            {info.party}
+          </div>
+          <div className="call-subtitle" data-testid="record-details">
+            {info.details}
+          </div>
+        </IonLabel>
+        <IonButton
+          slot="end"
+          fill="clear"
+          data-testid="record-share"
+          aria-label="分享录音"
+          onClick={(e) => {
+            e.stopPropagation();
+            shareRecord(info);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={shareSocialOutline} />
+        </IonButton>
+      </IonItem>
+    </SwipeToDelete>
+  );
+});
+
+/** The call recordings on the phone, newest first. */
+export function CallRecordsBrowse(props: { page: PageHandle<void> | null }) {
+  const [state] = useState(
+    () => new CallRecordsBrowseState(services().files, (l) => services().log.log(l), props.page),
+  );
+  useEffect(() => {
+    // The page shows at once; recordings appear as the scan finds them.
+    void state.scan();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.revision,
+  );
+  const list = state.newestFirst();
+  return (
+    <IonPage data-testid="call-records-browse">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>通话录音列表</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {list.length === 0 ? (
+          <div className="call-view-centre record-empty" data-testid="records-empty">
+            无通话录音记录
+          </div>
+        ) : (
+          <Virtuoso
+            className="call-list"
+            data-testid="records-list"
+            totalCount={list.length}
+            computeItemKey={(i) => list[i].path}
+            itemContent={(i) => <RecordRow info={list[i]} state={state} />}
+            increaseViewportBy={400}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opens the recordings list as a full page. */
+export function openCallRecordsBrowse(): Promise<void | undefined> {
+  return pushPage<void>((page) => <CallRecordsBrowse page={page} />);
+}
