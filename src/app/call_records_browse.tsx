@@ -177,7 +177,10 @@ function confirmRecordDelete(): Promise<boolean | undefined> {
 
 /** Plays one recording in a dialog over the list; tapping outside or the back key closes it. */
 export function playRecord(path: string): Promise<unknown> {
-  return showDialog(() => <PlayerWidget url={path} mode="mediaPlayer" />, { testId: 'player-dialog' });
+  return showDialog(() => <PlayerWidget url={path} mode="mediaPlayer" />, {
+    testId: 'player-dialog',
+    label: '播放录音',
+  });
 }
 
 function shareRecord(info: CallRecordFileInfo): void {
@@ -208,7 +211,7 @@ const RecordRow = memo(function RecordRow(props: {
             void playRecord(info.path);
           }}
         >
-          <IonIcon slot="icon-only" icon={playCircleOutline} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={playCircleOutline} />
         </IonButton>
         <IonLabel>
           <div className="call-title" data-testid="record-party">
@@ -228,7 +231,7 @@ const RecordRow = memo(function RecordRow(props: {
             shareRecord(info);
           }}
         >
-          <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={shareSocialOutline} />
         </IonButton>
       </IonItem>
     </SwipeToDelete>
@@ -256,7 +259,7 @@ export function CallRecordsBrowse(props: { page: PageHandle<void> | null }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>通话录音列表</IonTitle>

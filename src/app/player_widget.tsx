@@ -183,7 +183,7 @@ function PlayerKey(props: {
       disabled={props.disabled}
       onClick={props.onClick}
     >
-      <IonIcon slot="icon-only" icon={props.icon} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={props.icon} />
     </IonButton>
   );
 }

@@ -21,9 +21,15 @@ export interface AppPage {
 }
 
 /** A fresh profile (a fresh install) with the app opened on the simulator. */
-export async function openApp(query = '', options: { fakeClock?: boolean } = {}): Promise<AppPage> {
+/** A phone's screen, for journeys that drive the app through `dorivoSim` without the panel. */
+export const phoneViewport = { width: 390, height: 844 };
+
+export async function openApp(
+  query = '',
+  options: { fakeClock?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<AppPage> {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: 1100, height: 800 } });
+  const context = await b.newContext({ viewport: options.viewport ?? { width: 1100, height: 800 } });
   // Time still flows, but a test can jump it ahead instead of waiting.
   if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
