@@ -6,7 +6,7 @@ import {
   parseRecordFile,
   recordDetails,
   recordSeconds,
-} from './call_records_browse';
+} from './call_records_browse_logic';
 
 const dir = '/docs';
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
