@@ -73,7 +73,7 @@ const RecordRow = memo(function RecordRow(props: {
           <div className="call-title" data-testid="record-party">
             {info.party}
           </div>
-          <div className="call-subtitle" data-testid="record-details">
+          <div className="call-subtitle record-details" data-testid="record-details">
             {info.details}
           </div>
         </IonLabel>

@@ -160,7 +160,20 @@ test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end
   expect(await off('pause_button')).toBe(true);
   expect(await off('stop_button')).toBe(true);
 
-  // The back key closes the player and ends the sound.
+  // After the end, play starts from the beginning; a tap outside the dialog closes it and ends the sound.
+  await key('play_button').click();
+  await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
+  expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
+  const dialogBox = (await page.locator('[data-testid="player-dialog"] .modal-wrapper').boundingBox())!;
+  await page.mouse.click(dialogBox.x + dialogBox.width / 2, dialogBox.y + dialogBox.height + 80);
+  await expect.poll(() => player.count()).toBe(0);
+  expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
+
+  // Opened again with the play key, and closed with the back key while it plays.
+  await row.getByTestId('record-play').click();
+  await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
+  // Each opening starts on the loudspeaker.
+  expect(await sim(page, (h) => h.recordings.route())).toBe('speaker');
   await sim(page, (h) => h.phone.back());
   await expect.poll(() => player.count()).toBe(0);
   expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
