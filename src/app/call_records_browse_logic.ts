@@ -116,6 +116,7 @@ export class CallRecordsBrowseState extends ChangeNotifier {
   async scan(dir: string | null = gdata.gCallRecordPath): Promise<void> {
     if (dir === null) return;
     try {
+      // The listing carries each file's size: no second look at the file per recording.
       const entries = await this.files.list(dir);
       for (const entry of entries) {
         if (!this.isShown()) return;
