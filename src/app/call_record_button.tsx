@@ -1,9 +1,8 @@
 import { closeRecordFile, openRecordFile } from './kavo_api';
+import { recordFilePrefix } from './call_records_browse_logic';
 import { ChangeNotifier, gdata } from './gdata';
 import { useRedraw } from './use_redraw';
 import './calls.css';
-
-export const recordFilePrefix = 'kavo_call_record_';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -4,14 +4,19 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { openCallRecordsBrowse } from './call_records_browse';
 import { pushPage, type PageHandle } from './nav';
 
-// PLACEHOLDER: the function menu's entries come with their own feature; the page already opens and closes.
+// PLACEHOLDER: the function menu's entries come with their own feature; until then it holds the
+// recordings row only.
 export function KavoMenu(props: { page: PageHandle }) {
   return (
     <IonPage data-testid="kavo-menu">
@@ -25,7 +30,13 @@ export function KavoMenu(props: { page: PageHandle }) {
           <IonTitle>功能选项</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <IonList>
+          <IonItem button detail data-testid="menu-call-records" onClick={() => void openCallRecordsBrowse()}>
+            <IonLabel>通话录音</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
     </IonPage>
   );
 }

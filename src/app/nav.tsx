@@ -93,6 +93,8 @@ export interface DialogOptions {
   /** Shown full screen instead of as a centred dialog. */
   fullScreen?: boolean;
   testId?: string;
+  /** The dialog's accessible name. */
+  label?: string;
 }
 
 interface OverlayEntry {
@@ -154,7 +156,11 @@ export function showAlert<T>(opts: {
         onAction={(v) => d.close(v)}
       />
     ),
-    { dismissible: opts.dismissible, testId: opts.testId },
+    {
+      dismissible: opts.dismissible,
+      testId: opts.testId,
+      label: opts.title ?? (typeof opts.content === 'string' ? opts.content : undefined),
+    },
   );
 }
 
@@ -207,6 +213,7 @@ export function OverlayHost() {
             .filter(Boolean)
             .join(' ')}
           data-testid={o.options.testId}
+          aria-label={o.options.label}
           onDidDismiss={() => o.handle.close(undefined)}
         >
           {o.render()}

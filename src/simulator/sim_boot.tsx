@@ -9,6 +9,7 @@ import { installBluetoothSim } from './sim_ble_panel';
 import { installBoxSim } from './native/box_panel';
 import type { BoxApi } from './native/box_api';
 import { installCallLogSim } from './sim_call_log';
+import { installRecordingsSim } from './sim_recordings';
 
 export interface DorivoSimApi {
   world: SimWorld;
@@ -61,6 +62,7 @@ export function startSimulator(): HTMLElement {
   installPermissionSim(world, location.search);
   installBluetoothSim(world, location.search);
   installCallLogSim(world, sqlite);
+  installRecordingsSim(world);
   mountPanel(panel, world);
   return phone;
 }

@@ -12,7 +12,7 @@ import type { PhoneConfig } from './sim_config';
 import { namespace, type KeyValue } from './sim_storage';
 import { indicators, simLog } from './sim_state';
 import { dtmfFrequencies, playTone, startRing, stopRing } from './sim_audio';
-import type { Files } from '../services/files';
+import type { FileEntry, Files } from '../services/files';
 
 export class SimPreferences implements PreferenceStore {
   constructor(private readonly kv: KeyValue = namespace('prefs')) {}
@@ -254,14 +254,23 @@ export class SimFiles implements Files {
   async list(dir: string) {
     const prefix = dir.endsWith('/') ? dir : `${dir}/`;
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-    const keys = (await this.tx('readonly', (s) => s.getAllKeys(range))) as string[];
-    const out = [];
-    for (const path of keys) {
-      const name = path.slice(prefix.length);
-      if (name.includes('/')) continue;
-      out.push({ path, name, size: (await this.read(path)).length });
-    }
-    return out;
+    const db = await this.open();
+    // One cursor in one transaction: a directory of thousands costs no transaction per file.
+    return new Promise<FileEntry[]>((resolve, reject) => {
+      const out: FileEntry[] = [];
+      const t = db.transaction('files', 'readonly');
+      const req = t.objectStore('files').openCursor(range);
+      req.onsuccess = () => {
+        const c = req.result;
+        if (!c) return;
+        const path = c.key as string;
+        const name = path.slice(prefix.length);
+        if (!name.includes('/')) out.push({ path, name, size: (c.value as Uint8Array).length });
+        c.continue();
+      };
+      t.oncomplete = () => resolve(out);
+      t.onerror = () => reject(t.error);
+    });
   }
   async size(path: string) {
     return (await this.read(path)).length;
@@ -281,48 +290,70 @@ export class SimFiles implements Files {
   }
 }
 
-/** Plays files through an audio element. */
+/** Plays files through an audio element; the route only moves the panel's indicator. */
 export class SimPlayer implements Player {
   private audio: HTMLAudioElement | null = null;
   private url: string | null = null;
   private readonly progress = new Set<(p: number, d: number) => void>();
   private readonly states = new Set<(s: PlayerState) => void>();
+  private readonly errors = new Set<(m: string) => void>();
+  /** Every play asked for, newest last (tests and the panel). */
+  readonly played: { path: string; speaker: boolean; positionMs: number }[] = [];
   constructor(private readonly files: Files) {}
-  async play(path: string, speaker: boolean) {
+  async play(path: string, speaker: boolean, positionMs = 0) {
     await this.stop();
-    const data = await this.files.read(path);
-    this.url = URL.createObjectURL(new Blob([data as BlobPart], { type: 'audio/mpeg' }));
-    const a = new Audio(this.url);
-    this.audio = a;
-    a.ontimeupdate = () => this.emitProgress();
-    a.ondurationchange = () => this.emitProgress();
-    a.onended = () => this.emitState('completed');
+    this.played.push({ path, speaker, positionMs });
     indicators.update({ audioRoute: speaker ? 'speaker' : 'earpiece' });
-    await a.play();
+    try {
+      const data = await this.files.read(path);
+      this.url = URL.createObjectURL(new Blob([data as BlobPart], { type: 'audio/mpeg' }));
+      const a = new Audio(this.url);
+      this.audio = a;
+      await loaded(a);
+      if (this.audio !== a) return;
+      if (positionMs > 0) a.currentTime = positionMs / 1000;
+      a.ontimeupdate = () => this.emitProgress(a);
+      a.ondurationchange = () => this.emitProgress(a);
+      a.onended = () => {
+        if (this.audio === a) this.emitState('completed');
+      };
+      a.onerror = () => {
+        if (this.audio !== a) return;
+        this.release();
+        this.emitError(mediaError(a));
+      };
+      await a.play();
+      this.emitProgress(a);
+    } catch (e) {
+      this.release();
+      const message = e instanceof Error ? e.message : String(e);
+      this.emitError(message);
+      throw new Error(message);
+    }
     this.emitState('playing');
   }
   async pause() {
-    this.audio?.pause();
+    if (!this.audio) return;
+    this.audio.pause();
     this.emitState('paused');
   }
   async resume() {
-    await this.audio?.play();
+    if (!this.audio) return;
+    await this.audio.play();
     this.emitState('playing');
   }
   async stop() {
-    if (this.audio) {
-      this.audio.pause();
-      this.audio = null;
-      this.emitState('stopped');
-    }
-    if (this.url) URL.revokeObjectURL(this.url);
-    this.url = null;
+    if (this.release()) this.emitState('stopped');
   }
   async seek(positionMs: number) {
-    if (this.audio) this.audio.currentTime = positionMs / 1000;
+    if (this.audio) this.audio.currentTime = Math.max(0, positionMs) / 1000;
   }
   async setSpeaker(speaker: boolean) {
     indicators.update({ audioRoute: speaker ? 'speaker' : 'earpiece' });
+  }
+  /** The element playing now, for tests that read what it plays. */
+  element(): HTMLAudioElement | null {
+    return this.audio;
   }
   onProgress(handler: (p: number, d: number) => void) {
     this.progress.add(handler);
@@ -332,15 +363,50 @@ export class SimPlayer implements Player {
     this.states.add(handler);
     return () => this.states.delete(handler);
   }
-  private emitProgress() {
+  onError(handler: (m: string) => void) {
+    this.errors.add(handler);
+    return () => this.errors.delete(handler);
+  }
+  /** Ends the element and its object URL; true when one was playing. */
+  private release(): boolean {
     const a = this.audio;
-    if (!a) return;
-    const d = Number.isFinite(a.duration) ? a.duration * 1000 : 0;
-    for (const l of this.progress) l(a.currentTime * 1000, d);
+    this.audio = null;
+    if (a) {
+      a.ontimeupdate = a.ondurationchange = a.onended = a.onerror = null;
+      a.pause();
+    }
+    if (this.url) URL.revokeObjectURL(this.url);
+    this.url = null;
+    return a !== null;
+  }
+  private emitProgress(a: HTMLAudioElement) {
+    if (this.audio !== a) return;
+    const d = Number.isFinite(a.duration) ? Math.round(a.duration * 1000) : 0;
+    const p = Math.round(a.currentTime * 1000);
+    for (const l of [...this.progress]) l(p, d);
   }
   private emitState(s: PlayerState) {
-    for (const l of this.states) l(s);
+    for (const l of [...this.states]) l(s);
   }
+  private emitError(m: string) {
+    for (const l of [...this.errors]) l(m);
+  }
+}
+
+/** Resolves once the element knows the file's length; rejects when it cannot decode it. */
+function loaded(a: HTMLAudioElement): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (a.readyState >= HTMLMediaElement.HAVE_METADATA) return resolve();
+    a.onloadedmetadata = () => resolve();
+    a.onerror = () => reject(new Error(mediaError(a)));
+  }).finally(() => {
+    a.onloadedmetadata = null;
+    a.onerror = null;
+  });
+}
+
+function mediaError(a: HTMLAudioElement): string {
+  return a.error?.message || `media error ${a.error?.code ?? ''}`.trim();
 }
 
 export { startRing, stopRing };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as api from '../../src/app/kavo_api';
 import { boxApi } from '../../src/simulator/native/box_api';
 import { listCapacity } from '../../src/simulator/native/sim_box';
-import { mp3FrameBytes, mp3FrameHeader } from '../../src/simulator/native/sim_mp3';
+import { mp3Kbps, mp3SampleRate, readMp3Frames } from '../../src/simulator/native/sim_mp3';
 import { simNativeFixture } from './sim_native_fixture';
 
 // Requests made through the app's bindings, answered by the simulated box, read as raw bytes off
@@ -355,17 +355,29 @@ describe('the library', () => {
     const w = world();
     api.openRecordFile('/docs/rec.mp3');
     await w.box.idle();
-    const first = w.files.data.get('/docs/rec.mp3')!;
-    expect([...first.slice(0, 4)]).toEqual(mp3FrameHeader);
-    await vi.advanceTimersByTimeAsync(3000);
+    const first = readMp3Frames(w.files.data.get('/docs/rec.mp3')!);
+    expect(first).toMatchObject({ sampleRate: mp3SampleRate, kbps: mp3Kbps });
+    await vi.advanceTimersByTimeAsync(7000);
     api.closeRecordFile();
     await w.box.idle();
     const done = w.files.data.get('/docs/rec.mp3')!;
-    expect(done.length % mp3FrameBytes).toBe(0);
-    // 3 s at 24 ms a frame.
-    expect(done.length / mp3FrameBytes).toBe(125);
-    for (let at = 0; at < done.length; at += mp3FrameBytes) {
-      expect([...done.slice(at, at + 4)]).toEqual(mp3FrameHeader);
-    }
+    const info = readMp3Frames(done);
+    // The encoder adds its delay and a last padded frame: at most a few frames of 36 ms.
+    expect(info.durationMs).toBeGreaterThanOrEqual(7000);
+    expect(info.durationMs).toBeLessThan(7000 + 4 * 36);
+    // 4,000 bytes a second, which the recordings list takes the length from.
+    expect(Math.round(done.length / 4000)).toBe(7);
+  });
+
+  test('a recording closed at once still holds a second; two starts give two files', async () => {
+    const w = world();
+    api.openRecordFile('/docs/a.mp3');
+    api.openRecordFile('/docs/b.mp3');
+    await vi.advanceTimersByTimeAsync(2500);
+    api.closeRecordFile();
+    await w.box.idle();
+    expect(readMp3Frames(w.files.data.get('/docs/a.mp3')!).durationMs).toBeGreaterThanOrEqual(1000);
+    expect(readMp3Frames(w.files.data.get('/docs/a.mp3')!).durationMs).toBeLessThan(1200);
+    expect(readMp3Frames(w.files.data.get('/docs/b.mp3')!).durationMs).toBeGreaterThanOrEqual(2500);
   });
 });

@@ -6,18 +6,20 @@ import { detachable } from './plugin_listener';
  * Host plugin "DorivoPlayer": plays one local MP3 file at a time (Android: MediaPlayer with
  * AudioAttributes USAGE_VOICE_COMMUNICATION for the earpiece, USAGE_MEDIA for the loudspeaker;
  * iOS: AVAudioPlayer with the session's output port overridden). Methods may run on any thread.
- * - play({ path, speaker }): stops any earlier file, opens the file at the plain path, routes it
- *   and starts it; resolves once it plays, rejects when the file cannot be opened or decoded.
+ * - play({ path, speaker, positionMs }): stops any earlier file, opens the file at the plain path,
+ *   routes it, moves to positionMs and starts it; resolves once it plays, rejects with a message
+ *   when the file cannot be opened or decoded.
  * - pause(), resume(), stop(), seek({ positionMs }): act on the current file; without one they
  *   do nothing and resolve.
  * - setSpeaker({ speaker }): moves the output between loudspeaker and earpiece while playing.
  * Events, on the main thread, in order:
  * - "progress" { positionMs, durationMs } about every 200 ms while playing and after a seek
  *   (durationMs 0 until known);
- * - "completed" {} when the file has played to its end.
+ * - "completed" {} when the file has played to its end;
+ * - "error" { message } when playback fails after it started (the host has stopped the file).
  */
 export interface DorivoPlayerPlugin {
-  play(options: { path: string; speaker: boolean }): Promise<void>;
+  play(options: { path: string; speaker: boolean; positionMs: number }): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
   stop(): Promise<void>;
@@ -28,6 +30,7 @@ export interface DorivoPlayerPlugin {
     handler: (e: { positionMs: number; durationMs: number }) => void,
   ): Promise<PluginListenerHandle>;
   addListener(event: 'completed', handler: () => void): Promise<PluginListenerHandle>;
+  addListener(event: 'error', handler: (e: { message: string }) => void): Promise<PluginListenerHandle>;
 }
 
 const DorivoPlayer = registerPlugin<DorivoPlayerPlugin>('DorivoPlayer');
@@ -36,6 +39,7 @@ const DorivoPlayer = registerPlugin<DorivoPlayerPlugin>('DorivoPlayer');
 export class CapacitorPlayer implements Player {
   private readonly progress = new Set<(positionMs: number, durationMs: number) => void>();
   private readonly states = new Set<(state: PlayerState) => void>();
+  private readonly errors = new Set<(message: string) => void>();
   private loaded = false;
 
   constructor() {
@@ -50,11 +54,22 @@ export class CapacitorPlayer implements Player {
         this.emit('completed');
       }),
     );
+    detachable(
+      DorivoPlayer.addListener('error', ({ message }) => {
+        this.loaded = false;
+        this.fail(message);
+      }),
+    );
   }
 
-  async play(path: string, speaker: boolean): Promise<void> {
+  async play(path: string, speaker: boolean, positionMs = 0): Promise<void> {
     await this.stop();
-    await DorivoPlayer.play({ path, speaker });
+    try {
+      await DorivoPlayer.play({ path, speaker, positionMs: Math.max(0, Math.round(positionMs)) });
+    } catch (e) {
+      this.fail(e instanceof Error ? e.message : String(e));
+      throw e;
+    }
     this.loaded = true;
     this.emit('playing');
   }
@@ -93,6 +108,15 @@ export class CapacitorPlayer implements Player {
   onStateChange(handler: (state: PlayerState) => void): () => void {
     this.states.add(handler);
     return () => this.states.delete(handler);
+  }
+
+  onError(handler: (message: string) => void): () => void {
+    this.errors.add(handler);
+    return () => this.errors.delete(handler);
+  }
+
+  private fail(message: string): void {
+    for (const h of [...this.errors]) h(message);
   }
 
   private emit(state: PlayerState): void {

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { simNativeFixture } from '../../../tests/unit/sim_native_fixture';
 import { boxApi } from './box_api';
 import { boxSections } from './box_panel';
-import { silentMp3 } from './sim_mp3';
+import { lineMp3 } from './sim_mp3';
 
 function renderPanel() {
   const f = simNativeFixture();
@@ -79,10 +79,19 @@ test('the recent native calls show texts but mask the authorisation code and tok
   expect(document.body.textContent).not.toContain('abcdef0123');
 });
 
-test('the recordings decode as MP3 audio of the written length', async () => {
-  const audio = new OfflineAudioContext(1, 48_000, 48_000);
-  const decoded = await audio.decodeAudioData(silentMp3(2000).buffer as ArrayBuffer);
-  expect(decoded.duration).toBeGreaterThan(1.9);
-  expect(decoded.duration).toBeLessThan(2.1);
-  expect(Math.max(...decoded.getChannelData(0).map(Math.abs))).toBe(0);
+test('the recordings decode as MP3 audio of the written length, with the beep audible', async () => {
+  const audio = new OfflineAudioContext(1, 16_000, 16_000);
+  const decoded = await audio.decodeAudioData(lineMp3(2000).buffer as ArrayBuffer);
+  expect(decoded.duration).toBeGreaterThan(1.95);
+  expect(decoded.duration).toBeLessThan(2.2);
+  const samples = decoded.getChannelData(0);
+  const peak = (from: number, to: number) => {
+    let m = 0;
+    for (let i = Math.floor(from * decoded.sampleRate); i < to * decoded.sampleRate; i++)
+      m = Math.max(m, Math.abs(samples[i]));
+    return m;
+  };
+  // Loud within a beep, quiet between beeps (the decoder's delay shifts it by a few ms).
+  expect(peak(1.1, 1.3)).toBeGreaterThan(0.1);
+  expect(peak(1.6, 1.9)).toBeLessThan(0.01);
 });

@@ -1,0 +1,147 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, playCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { services } from '../services/registry';
+import { CallRecordsBrowseState, type CallRecordFileInfo } from './call_records_browse_logic';
+import { pushPage, showAlert, showDialog, type PageHandle } from './nav';
+import { PlayerWidget } from './player_widget';
+import { SwipeToDelete } from './swipe_to_delete';
+import './call_history.css';
+
+function confirmRecordDelete(): Promise<boolean | undefined> {
+  return showAlert({
+    content: '确认删除此条录音吗?',
+    actions: [
+      { text: '确认', value: true, testId: 'delete-confirm' },
+      { text: '取消', value: false, testId: 'delete-cancel' },
+    ],
+    testId: 'delete-record-dialog',
+  });
+}
+
+/** Plays one recording in a dialog over the list; tapping outside or the back key closes it. */
+export function playRecord(path: string): Promise<unknown> {
+  return showDialog(() => <PlayerWidget url={path} mode="mediaPlayer" />, {
+    testId: 'player-dialog',
+    label: '播放录音',
+  });
+}
+
+function shareRecord(info: CallRecordFileInfo): void {
+  services()
+    .share.shareFile(info.path, info.party)
+    .catch((e: unknown) => services().log.log(`recording not shared: ${String(e)}`));
+}
+
+const RecordRow = memo(function RecordRow(props: {
+  info: CallRecordFileInfo;
+  state: CallRecordsBrowseState;
+}) {
+  const { info } = props;
+  return (
+    <SwipeToDelete
+      confirm={confirmRecordDelete}
+      onDismissed={() => props.state.remove(info.path)}
+      testId="record-row"
+    >
+      <IonItem className="call-row record-row" lines="full" onClick={() => void playRecord(info.path)}>
+        <IonButton
+          slot="start"
+          fill="clear"
+          data-testid="record-play"
+          aria-label="播放录音"
+          onClick={(e) => {
+            e.stopPropagation();
+            void playRecord(info.path);
+          }}
+        >
+          <IonIcon slot="icon-only" aria-hidden="true" icon={playCircleOutline} />
+        </IonButton>
+        <IonLabel>
+          <div className="call-title" data-testid="record-party">
+            {info.party}
+          </div>
+          <div className="call-subtitle record-details" data-testid="record-details">
+            {info.details}
+          </div>
+        </IonLabel>
+        <IonButton
+          slot="end"
+          fill="clear"
+          data-testid="record-share"
+          aria-label="分享录音"
+          onClick={(e) => {
+            e.stopPropagation();
+            shareRecord(info);
+          }}
+        >
+          <IonIcon slot="icon-only" aria-hidden="true" icon={shareSocialOutline} />
+        </IonButton>
+      </IonItem>
+    </SwipeToDelete>
+  );
+});
+
+/** The call recordings on the phone, newest first. */
+export function CallRecordsBrowse(props: { page: PageHandle<void> | null }) {
+  const [state] = useState(
+    () => new CallRecordsBrowseState(services().files, (l) => services().log.log(l), props.page),
+  );
+  useEffect(() => {
+    // The page shows at once; recordings appear as the scan finds them.
+    void state.scan();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.revision,
+  );
+  const list = state.newestFirst();
+  return (
+    <IonPage data-testid="call-records-browse">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>通话录音列表</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {list.length === 0 ? (
+          <div className="call-view-centre record-empty" data-testid="records-empty">
+            无通话录音记录
+          </div>
+        ) : (
+          <Virtuoso
+            className="call-list"
+            data-testid="records-list"
+            totalCount={list.length}
+            computeItemKey={(i) => list[i].path}
+            itemContent={(i) => <RecordRow info={list[i]} state={state} />}
+            increaseViewportBy={400}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opens the recordings list as a full page. */
+export function openCallRecordsBrowse(): Promise<void | undefined> {
+  return pushPage<void>((page) => <CallRecordsBrowse page={page} />);
+}

@@ -1,0 +1,24 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+// axe-core run inside the page, limited to one part of it (the phone's screen, a dialog).
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeResult {
+  violations: { id: string; help: string; nodes: { target: unknown[] }[] }[];
+}
+
+/** The violations within `selector`, one line each; empty when there are none. */
+export async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  // A dialog that is still fading in has colours axe cannot judge.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const result = await page.evaluate(
+    (sel) => (window as unknown as { axe: { run(c: unknown): Promise<AxeResult> } }).axe.run(sel),
+    selector,
+  );
+  return result.violations.map(
+    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')})`,
+  );
+}
