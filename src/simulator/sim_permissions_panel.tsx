@@ -45,9 +45,12 @@ function PermissionsSection({ perms }: { perms: SimPermissions }) {
     <div className="sim-grid" data-testid="sim-permissions">
       {permissionKinds.map((k) => (
         <div className="sim-row" key={k}>
-          <span style={{ minWidth: 78 }}>{k}</span>
+          <span style={{ minWidth: 78 }} id={`sim-perm-${k}`}>
+            {k}
+          </span>
           <select
             data-testid={`sim-perm-state-${k}`}
+            aria-labelledby={`sim-perm-${k}`}
             value={perms.state(k)}
             onChange={(e) => perms.setState(k, e.target.value as PermissionState)}
           >
@@ -75,19 +78,20 @@ function PermissionsSection({ perms }: { perms: SimPermissions }) {
   );
 }
 
-const overlayStyle: React.CSSProperties = {
-  position: 'fixed',
-  left: 0,
-  top: 0,
-  width: 'min(420px, 100vw)',
-  height: '100vh',
+// Inside the phone's frame: Android shows its prompt low on the screen, below the app's centred
+// explanation text; iOS centres its alert (it shows no explanation page under it).
+const overlayStyle = (ios: boolean): React.CSSProperties => ({
+  position: 'absolute',
+  inset: 0,
   zIndex: 100000,
   background: 'rgba(0,0,0,0.45)',
   display: 'flex',
-  alignItems: 'center',
+  alignItems: ios ? 'center' : 'flex-end',
   justifyContent: 'center',
+  paddingBottom: ios ? 0 : 24,
   font: '15px/1.4 system-ui, sans-serif',
-};
+  pointerEvents: 'auto',
+});
 
 const cardStyle: React.CSSProperties = {
   background: '#2b2d31',
@@ -117,7 +121,13 @@ function PromptOverlay({ perms, ios }: { perms: SimPermissions; ios: boolean }) 
   const p = perms.pending();
   if (!p) return null;
   return (
-    <div style={overlayStyle} data-testid="sim-perm-prompt" data-kind={p.kind}>
+    <div
+      style={overlayStyle(ios)}
+      data-testid="sim-perm-prompt"
+      data-kind={p.kind}
+      role="alertdialog"
+      aria-label="System permission prompt"
+    >
       <div style={cardStyle}>
         <p style={{ margin: '0 0 14px' }}>
           Allow <b>Dorivo</b> to {promptTexts[p.kind]}?
@@ -160,16 +170,22 @@ export function simPermissionsApi(perms: SimPermissions): SimPermissionsApi {
 }
 
 /** Adds the panel section, the prompt overlay and the test API; before the panel mounts. */
-export function installPermissionSim(world: SimWorld, search: string): void {
+export function installPermissionSim(
+  world: SimWorld,
+  search: string,
+  phoneSystem: HTMLElement = document.body,
+): void {
   const perms = world.permissions;
   if (new URLSearchParams(search).get('perms') === 'granted') perms.grantAll();
   registerPanelSection({
     id: 'permissions',
     title: 'Permissions',
+    tab: 'permissions',
+    hint: 'What the phone answers when the app asks. "Next" answers the coming prompts in turn; without one, the prompt waits on the phone.',
     render: () => <PermissionsSection perms={perms} />,
   });
   const host = document.createElement('div');
-  document.body.append(host);
+  phoneSystem.append(host);
   createRoot(host).render(<PromptOverlay perms={perms} ios={world.config.platform === 'ios'} />);
   if (window.dorivoSim) window.dorivoSim.permissions = simPermissionsApi(perms);
 }
