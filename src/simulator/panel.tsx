@@ -6,7 +6,7 @@ import type { SimWorld } from './sim_world';
 import { wipePhone } from './sim_storage';
 import { ScenarioBanner, ScenarioButtons } from './sim_scenarios_panel';
 import { TimelineSection } from './sim_timeline_panel';
-import type { Timeline } from './sim_timeline';
+import { screenOnTop, type Timeline } from './sim_timeline';
 import './panel.css';
 
 /** The panel's tabs; a section names the one it belongs to. */
@@ -182,7 +182,7 @@ function PhoneSection({ world }: { world: SimWorld }) {
 function LogSection() {
   const ind = useIndicators();
   return (
-    <pre className="sim-log" data-testid="sim-log" tabIndex={0} aria-label="Debug log">
+    <pre className="sim-log" data-testid="sim-log" tabIndex={0} role="log" aria-label="Debug log">
       {ind.log.slice(-40).join('\n')}
     </pre>
   );
@@ -202,21 +202,21 @@ function useNarrow(): boolean {
   );
 }
 
-/** Counts what the phone shows over the app's pages: a system prompt, the app's dialogs. */
-function overlaysShown(): number {
-  return (
-    document.querySelectorAll('.sim-phone ion-modal.show-modal').length +
-    document.querySelectorAll('[data-testid="sim-perm-prompt"]').length
-  );
+/** What the phone shows on top: a system prompt, else the app's top dialog or page. */
+function phoneOnTop(): string {
+  const prompt = document.querySelector('[data-testid="sim-perm-prompt"]');
+  if (prompt) return `prompt ${prompt.getAttribute('data-kind')}`;
+  const phone = document.querySelector('.sim-screen');
+  return phone ? screenOnTop(phone) : '';
 }
 
-/** Calls `onNew` each time a prompt or dialog opens on the phone. */
-function useOverlayOpened(onNew: () => void): void {
+/** Calls `onNew` each time a prompt, a dialog or another page comes on top on the phone. */
+function usePhoneChanged(onNew: () => void): void {
   useEffect(() => {
-    let shown = overlaysShown();
+    let shown = phoneOnTop();
     const observer = new MutationObserver(() => {
-      const now = overlaysShown();
-      if (now > shown) onNew();
+      const now = phoneOnTop();
+      if (now !== shown) onNew();
       shown = now;
     });
     observer.observe(document.body, {
@@ -250,15 +250,14 @@ function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timelin
   const [collapsed, setCollapsed] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const narrow = useNarrow();
-  // A prompt or dialog that opens is what the person must see: the drawer gets out of its way.
+  // A prompt, dialog or page that comes up is what the person must see: the drawer gets out of its way.
   const [closeDrawer] = useState(() => () => setDrawerOpen(false));
-  useOverlayOpened(closeDrawer);
+  usePhoneChanged(closeDrawer);
   useEffect(() => {
     drawer.classList.toggle('open', drawerOpen);
   }, [drawer, drawerOpen]);
   const all: PanelSection[] = [
     { id: 'phone', title: 'The phone', tab: 'phone', render: () => <PhoneSection world={world} /> },
-    ...sections,
     {
       id: 'timeline',
       title: 'Timeline',
@@ -266,6 +265,7 @@ function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timelin
       hint: 'Every call the app makes into the library and every message back, with the screen on top.',
       render: () => <TimelineSection timeline={timeline} />,
     },
+    ...sections,
     { id: 'log', title: 'Debug log', tab: 'log', render: () => <LogSection /> },
   ];
   const open = narrow || !collapsed;

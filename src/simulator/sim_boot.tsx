@@ -33,6 +33,7 @@ export interface DorivoSimApi {
   /** Wipes the phone and restarts the app in a known situation (src/simulator/sim_scenarios.ts). */
   scenario?: (name: string) => Promise<void>;
   timeline?: Timeline;
+  callLog?: CallLogSimApi;
   [part: string]: unknown;
 }
 
@@ -73,7 +74,7 @@ export function startSimulator(): HTMLElement {
   sim.scenario = (name) => startScenario(name, () => sqlite.close());
   mountPanel(panel, world, timeline);
   const box = sim.box!;
-  const callLog = sim.callLog as CallLogSimApi;
+  const callLog = sim.callLog!;
   const scenario = runScenarioAtStart(location.search, { world, box, seedCalls: (c) => callLog.seed(c) });
   void scenario.after().catch((e: unknown) => console.warn(e));
   // A second tab finds the database held by the first and keeps its log in memory only.

@@ -432,7 +432,13 @@ function NativeCallsSection(props: Props) {
   const recent = props.native.calls.all().slice(-shownCalls);
   return (
     <div className="sim-grid">
-      <pre className="sim-log" data-testid="sim-native-calls" tabIndex={0} aria-label="Latest native calls">
+      <pre
+        className="sim-log"
+        data-testid="sim-native-calls"
+        tabIndex={0}
+        role="log"
+        aria-label="Latest native calls"
+      >
         {recent.map(describeCall).join('\n')}
       </pre>
       <div className="sim-row">
