@@ -143,12 +143,7 @@ function DeviceRow({ bt, d }: { bt: SimBluetooth; d: SimBleDevice }) {
           </select>
         </div>
       )}
-      {d.spec.box && (
-        <small className="sim-hint">
-          Faults of the box while the app writes its Wi-Fi settings; the reverse order checks that the app
-          finds services by their number, not their place.
-        </small>
-      )}
+
       {[...d.received.entries()].map(([short, v]) => (
         <ReceivedRow key={short} id={id} short={short} text={v.text} longWrite={v.longWrite} />
       ))}
@@ -233,7 +228,7 @@ export function installBluetoothSim(world: SimWorld, search: string): void {
     id: 'bluetooth',
     title: 'Bluetooth',
     tab: 'bluetooth',
-    hint: 'The phone’s Bluetooth and the boxes near it, with faults a box can have while it is set up.',
+    hint: 'The phone’s Bluetooth and the devices near it. A box can have faults while the app writes its Wi-Fi settings; the reverse order checks that the app finds services by number, not place.',
     render: () => <BluetoothSection bt={bt} />,
   });
   if (window.dorivoSim) window.dorivoSim.ble = simBleApi(bt);

@@ -32,6 +32,12 @@ const promptTexts: Record<PermissionKind, string> = {
   location: "access this device's location",
 };
 
+const answerLabels: Record<PromptAnswer, string> = {
+  granted: 'allow',
+  refused: 'deny',
+  refusedForever: 'deny for good',
+};
+
 const stateLabels: Record<PermissionState, string> = {
   undecided: 'undecided',
   granted: 'granted',
@@ -60,18 +66,24 @@ function PermissionsSection({ perms }: { perms: SimPermissions }) {
               </option>
             ))}
           </select>
-          <span data-testid={`sim-perm-queue-${k}`}>next: {perms.queued(k).join(', ') || 'ask me'}</span>
-          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'granted'])}>+allow</button>
-          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refused'])}>+deny</button>
+          <span data-testid={`sim-perm-queue-${k}`}>
+            next prompts:{' '}
+            {perms
+              .queued(k)
+              .map((a) => answerLabels[a])
+              .join(', ') || 'wait for me'}
+          </span>
+          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'granted'])}>then allow</button>
+          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refused'])}>then deny</button>
           <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refusedForever'])}>
-            +deny for good
+            then deny for good
           </button>
-          <button onClick={() => perms.setNext(k, [])}>clear</button>
+          <button onClick={() => perms.setNext(k, [])}>forget answers</button>
         </div>
       ))}
       <div className="sim-row">
         <button data-testid="sim-perm-grant-all" onClick={() => perms.grantAll()}>
-          grant all
+          Grant every permission
         </button>
       </div>
     </div>
@@ -181,7 +193,7 @@ export function installPermissionSim(
     id: 'permissions',
     title: 'Permissions',
     tab: 'permissions',
-    hint: 'What the phone answers when the app asks. "Next" answers the coming prompts in turn; without one, the prompt waits on the phone.',
+    hint: 'What the phone has decided, and how it answers the coming prompts in turn; without an answer the prompt waits on the phone for you.',
     render: () => <PermissionsSection perms={perms} />,
   });
   const host = document.createElement('div');

@@ -1,8 +1,9 @@
+// @vitest-environment jsdom
 import { afterEach, expect, test, vi } from 'vitest';
 import { kavoCallSetup, kavoDialDtmf, kavoSetParms } from '../app/kavo_api';
 import { simNativeFixture } from '../../tests/unit/sim_native_fixture';
 import { realClock } from './sim_clock';
-import { Timeline } from './sim_timeline';
+import { screenOnTop, Timeline } from './sim_timeline';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -55,4 +56,30 @@ test('filtering by kind, and clearing', () => {
   expect(timeline.text(['message'])).toMatch(/65 callIn number="555"/);
   timeline.clear();
   expect(timeline.entries()).toEqual([]);
+});
+
+test.each([
+  ['the top page of the stack', '', 'talk-page'],
+  [
+    'a dialog over it',
+    '<ion-modal class="show-modal" data-testid="notification-dialog"></ion-modal>',
+    'notification-dialog',
+  ],
+  [
+    'a full-screen page in a dialog, named inside',
+    '<ion-modal class="show-modal"><div data-testid="permission-page-microphone"></div></ion-modal>',
+    'permission-page-microphone',
+  ],
+  [
+    'a dialog that has closed',
+    '<ion-modal class="overlay-hidden" data-testid="old-dialog"></ion-modal>',
+    'talk-page',
+  ],
+])('the screen on top: %s', (_, overlay, wanted) => {
+  const root = document.createElement('div');
+  root.innerHTML =
+    '<ion-nav><div class="ion-page" data-testid="start-page"></div><div class="ion-page" data-testid="talk-page"></div>' +
+    '<div class="ion-page ion-page-hidden" data-testid="leaving-page"></div></ion-nav>' +
+    overlay;
+  expect(screenOnTop(root)).toBe(wanted);
 });
