@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useTick } from './panel';
 import {
   clockText,
@@ -34,6 +34,14 @@ export function TimelineSection({ timeline }: { timeline: Timeline }) {
   const [kinds, setKinds] = useState<TimelineKind[]>([...timelineKinds]);
   const [copied, setCopied] = useState('');
   const entries = timeline.entries(kinds);
+  const list = useRef<HTMLOListElement>(null);
+  const last = entries.at(-1)?.seq;
+  // Follows the newest entry, unless the person has scrolled up to read.
+  const following = useRef(true);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el && following.current) el.scrollTop = el.scrollHeight;
+  }, [last]);
   const copy = async () => {
     const text = timeline.text(kinds);
     try {
@@ -74,6 +82,11 @@ export function TimelineSection({ timeline }: { timeline: Timeline }) {
         <span role="status">{copied}</span>
       </div>
       <ol
+        ref={list}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          following.current = el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+        }}
         className="sim-timeline"
         data-testid="sim-timeline"
         tabIndex={0}
