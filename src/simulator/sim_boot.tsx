@@ -63,7 +63,6 @@ export function startSimulator(): HTMLElement {
       pushToken: (t) => world.platformHost.deliverPushToken(t),
     },
   };
-  // The box's controls first: ringing and hanging up are what a person reaches for most.
   installBoxSim(world, location.search);
   installPermissionSim(world, location.search, system);
   installBluetoothSim(world, location.search);

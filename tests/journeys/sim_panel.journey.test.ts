@@ -69,22 +69,26 @@ test('Chinese texts render with the bundled CJK font, fetched in unicode-range p
   expect(widths.cjk).not.toBe(widths.fallback);
 });
 
-test('at phone width the panel is a drawer with a handle, reachable and out of the way', async () => {
-  const { page, errors } = await open('');
-  await page.getByTestId('consent-dialog').waitFor();
-  expect(inside(await box(page, 'sim-handle'), phoneSize)).toBe(true);
-  expect(await page.getByTestId('sim-panel').isVisible()).toBe(false);
-  // The phone fills the window.
-  expect((await box(page, 'sim-phone')).width).toBe(phoneSize.width);
+test.each([390, 360])(
+  'at %d px wide the panel is a drawer with a handle, reachable and out of the way',
+  async (width) => {
+    const size = { width, height: 780 };
+    const { page, errors } = await open('', size);
+    await page.getByTestId('consent-dialog').waitFor();
+    expect(inside(await box(page, 'sim-handle'), size)).toBe(true);
+    expect(await page.getByTestId('sim-panel').isVisible()).toBe(false);
+    // The phone fills the window.
+    expect((await box(page, 'sim-phone')).width).toBe(width);
 
-  await page.getByTestId('sim-handle').click();
-  await simTab(page, 'calls');
-  const ring = await box(page, 'sim-ring');
-  expect(inside(ring, phoneSize)).toBe(true);
-  await page.getByTestId('sim-handle').click();
-  await expect.poll(() => page.getByTestId('sim-panel').isVisible()).toBe(false);
-  expect(errors).toEqual([]);
-});
+    await page.getByTestId('sim-handle').click();
+    await simTab(page, 'calls');
+    const ring = await box(page, 'sim-ring');
+    expect(inside(ring, size)).toBe(true);
+    await page.getByTestId('sim-handle').click();
+    await expect.poll(() => page.getByTestId('sim-panel').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  },
+);
 
 test('a page or prompt that comes up on the phone closes the drawer over it', async () => {
   const { page } = await open('?preset=configured&perms=granted');
