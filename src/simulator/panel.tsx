@@ -1,14 +1,38 @@
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { indicators } from './sim_state';
 import type { SimWorld } from './sim_world';
 import { wipePhone } from './sim_storage';
+import { ScenarioBanner, ScenarioButtons } from './sim_scenarios_panel';
+import { TimelineSection } from './sim_timeline_panel';
+import { screenOnTop, type Timeline } from './sim_timeline';
 import './panel.css';
+
+/** The panel's tabs; a section names the one it belongs to. */
+export type PanelTab = 'phone' | 'calls' | 'lists' | 'bluetooth' | 'permissions' | 'log';
+
+export const panelTabs: { id: PanelTab; title: string }[] = [
+  { id: 'phone', title: 'Phone' },
+  { id: 'calls', title: 'Calls' },
+  { id: 'lists', title: 'Box lists' },
+  { id: 'bluetooth', title: 'Bluetooth' },
+  { id: 'permissions', title: 'Permissions' },
+  { id: 'log', title: 'Log' },
+];
 
 export interface PanelSection {
   id: string;
   title: string;
+  tab: PanelTab;
+  /** One line on what the section is for, when the title does not say it. */
+  hint?: string;
   render: () => ReactNode;
+}
+
+/** A one-line explanation under a control. */
+export function Hint({ children }: { children: ReactNode }) {
+  return <small className="sim-hint">{children}</small>;
 }
 
 const sections: PanelSection[] = [];
@@ -48,7 +72,7 @@ function PhoneSection({ world }: { world: SimWorld }) {
   return (
     <div className="sim-grid">
       <label>
-        platform
+        Platform
         <select
           data-testid="sim-platform"
           value={c.platform}
@@ -59,15 +83,18 @@ function PhoneSection({ world }: { world: SimWorld }) {
         </select>
       </label>
       <label>
-        brand
+        Brand
         <input
           data-testid="sim-brand"
           defaultValue={c.brand ?? ''}
           onKeyDown={(e) => e.key === 'Enter' && reloadWith({ brand: (e.target as HTMLInputElement).value })}
         />
       </label>
+      <Hint>
+        Picks the push service the box is told about (Huawei, Xiaomi, OPPO…). Enter restarts the app.
+      </Hint>
       <label>
-        app version
+        App version
         <input
           data-testid="sim-version"
           defaultValue={c.appVersion}
@@ -77,7 +104,7 @@ function PhoneSection({ world }: { world: SimWorld }) {
         />
       </label>
       <label>
-        screen height
+        Screen height (px)
         <input
           data-testid="sim-height"
           type="number"
@@ -89,6 +116,7 @@ function PhoneSection({ world }: { world: SimWorld }) {
           }
         />
       </label>
+      <Hint>Empty: the window&apos;s height. Enter restarts the app on a phone of that height.</Hint>
       <label>
         <input
           type="checkbox"
@@ -96,29 +124,29 @@ function PhoneSection({ world }: { world: SimWorld }) {
           defaultChecked={world.device.darkMode()}
           onChange={(e) => world.device.setDarkMode(e.target.checked)}
         />
-        dark mode
+        Dark mode
       </label>
       <label>
-        network
+        Network
         <select
           data-testid="sim-network"
           value={ind.network}
           onChange={(e) => world.network.set(e.target.value as 'wifi' | 'cellular' | 'none')}
         >
           <option value="wifi">Wi-Fi</option>
-          <option value="cellular">cellular</option>
-          <option value="none">none</option>
+          <option value="cellular">Mobile data</option>
+          <option value="none">No network</option>
         </select>
       </label>
       <div className="sim-row">
         <button data-testid="sim-pause" onClick={() => world.lifecycle.emit('paused')}>
-          paused
+          Send app to background
         </button>
         <button data-testid="sim-resume" onClick={() => world.lifecycle.emit('resumed')}>
-          resumed
+          Bring app back
         </button>
         <button data-testid="sim-back" onClick={() => window.dorivoSim?.phone.back()}>
-          ◁ back
+          ◁ System back
         </button>
       </div>
       <div className="sim-row">
@@ -127,25 +155,23 @@ function PhoneSection({ world }: { world: SimWorld }) {
           onClick={() => {
             // A preset would set the stores up again on the next start: a fresh install has none.
             void wipePhone(() => (world.sqlite as { close?: () => void }).close?.()).then(() =>
-              new URLSearchParams(location.search).has('preset')
-                ? reloadWith({ preset: null })
-                : location.reload(),
+              reloadWith({ preset: null, scenario: null }),
             );
           }}
         >
-          wipe phone (fresh install)
+          Wipe the phone (fresh install)
         </button>
       </div>
-      <div className="sim-indicators" data-testid="sim-indicators">
+      <div className="sim-indicators" data-testid="sim-indicators" aria-label="What the phone is doing">
         <span data-testid="sim-ringing" className={ind.ringing ? 'on' : ''}>
-          ring {ind.ringing ? 'on' : 'off'}
+          ring tone {ind.ringing ? 'playing' : 'off'}
         </span>
         <span data-testid="sim-proximity" className={ind.proximityScreenOff ? 'on' : ''}>
-          proximity {ind.proximityScreenOff ? 'screen off' : 'idle'}
+          screen {ind.proximityScreenOff ? 'off near the ear' : 'on'}
         </span>
-        <span data-testid="sim-audio-route">audio {ind.audioRoute}</span>
+        <span data-testid="sim-audio-route">sound to {ind.audioRoute}</span>
         {ind.closeRequested > 0 && (
-          <span data-testid="sim-close-requested">close requested ×{ind.closeRequested}</span>
+          <span data-testid="sim-close-requested">app closed itself ×{ind.closeRequested}</span>
         )}
         {ind.lastDownload && <span data-testid="sim-download">download {ind.lastDownload}</span>}
       </div>
@@ -156,36 +182,153 @@ function PhoneSection({ world }: { world: SimWorld }) {
 function LogSection() {
   const ind = useIndicators();
   return (
-    <pre className="sim-log" data-testid="sim-log">
+    <pre className="sim-log" data-testid="sim-log" tabIndex={0} role="log" aria-label="Debug log">
       {ind.log.slice(-40).join('\n')}
     </pre>
   );
 }
 
-function Panel({ world }: { world: SimWorld }) {
-  const [open, setOpen] = useState(true);
-  const all: PanelSection[] = [
-    { id: 'phone', title: 'Phone', render: () => <PhoneSection world={world} /> },
-    ...sections,
-    { id: 'log', title: 'Debug log', render: () => <LogSection /> },
-  ];
-  return (
-    <div className={open ? 'sim-panel open' : 'sim-panel'} data-testid="sim-panel">
-      <button className="sim-toggle" data-testid="sim-toggle" onClick={() => setOpen(!open)}>
-        {open ? '▶ simulator' : '◀'}
-      </button>
-      {open &&
-        all.map((s) => (
-          <details key={s.id} open data-testid={`sim-section-${s.id}`}>
-            <summary>{s.title}</summary>
-            {s.render()}
-          </details>
-        ))}
-    </div>
+const narrowQuery = '(max-width: 760px)';
+
+/** True while the window is narrow enough for the panel to be a drawer. */
+function useNarrow(): boolean {
+  return useSyncExternalStore(
+    (l) => {
+      const q = matchMedia(narrowQuery);
+      q.addEventListener('change', l);
+      return () => q.removeEventListener('change', l);
+    },
+    () => matchMedia(narrowQuery).matches,
   );
 }
 
-export function mountPanel(el: HTMLElement, world: SimWorld): void {
+/** What the phone shows on top: a system prompt, else the app's top dialog or page. */
+function phoneOnTop(): string {
+  const prompt = document.querySelector('[data-testid="sim-perm-prompt"]');
+  if (prompt) return `prompt ${prompt.getAttribute('data-kind')}`;
+  const phone = document.querySelector('.sim-screen');
+  return phone ? screenOnTop(phone) : '';
+}
+
+/** Calls `onNew` each time a prompt, a dialog or another page comes on top on the phone. */
+function usePhoneChanged(onNew: () => void): void {
+  useEffect(() => {
+    let shown = phoneOnTop();
+    const observer = new MutationObserver(() => {
+      const now = phoneOnTop();
+      if (now !== shown) onNew();
+      shown = now;
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+    return () => observer.disconnect();
+  }, [onNew]);
+}
+
+function TabContent({ tab, sections }: { tab: PanelTab; sections: PanelSection[] }) {
+  return (
+    <>
+      {sections
+        .filter((s) => s.tab === tab)
+        .map((s) => (
+          <section key={s.id} data-testid={`sim-section-${s.id}`} aria-labelledby={`sim-h-${s.id}`}>
+            <h3 id={`sim-h-${s.id}`}>{s.title}</h3>
+            {s.hint && <Hint>{s.hint}</Hint>}
+            {s.render()}
+          </section>
+        ))}
+    </>
+  );
+}
+
+function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timeline; drawer: HTMLElement }) {
+  const [tab, setTab] = useState<PanelTab>('phone');
+  const [collapsed, setCollapsed] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const narrow = useNarrow();
+  // A prompt, dialog or page that comes up is what the person must see: the drawer gets out of its way.
+  const [closeDrawer] = useState(() => () => setDrawerOpen(false));
+  usePhoneChanged(closeDrawer);
+  useEffect(() => {
+    drawer.classList.toggle('open', drawerOpen);
+  }, [drawer, drawerOpen]);
+  const all: PanelSection[] = [
+    { id: 'phone', title: 'The phone', tab: 'phone', render: () => <PhoneSection world={world} /> },
+    {
+      id: 'timeline',
+      title: 'Timeline',
+      tab: 'log',
+      hint: 'Every call the app makes into the library and every message back, with the screen on top.',
+      render: () => <TimelineSection timeline={timeline} />,
+    },
+    ...sections,
+    { id: 'log', title: 'Debug log', tab: 'log', render: () => <LogSection /> },
+  ];
+  const open = narrow || !collapsed;
+  return (
+    <>
+      {narrow && (
+        <button
+          className="sim-handle"
+          data-testid="sim-handle"
+          aria-expanded={drawerOpen}
+          aria-controls="sim-panel"
+          onClick={() => setDrawerOpen(!drawerOpen)}
+        >
+          {drawerOpen ? 'Close ▶' : '◀ Simulator'}
+        </button>
+      )}
+      <div
+        id="sim-panel"
+        className={open ? 'sim-panel open' : 'sim-panel'}
+        data-testid="sim-panel"
+        hidden={narrow && !drawerOpen}
+      >
+        <button
+          className="sim-toggle sim-collapse"
+          data-testid="sim-toggle"
+          aria-expanded={!collapsed}
+          onClick={() => setCollapsed(!collapsed)}
+        >
+          {collapsed ? '◀' : '▶ Simulator'}
+        </button>
+        {open && (
+          <>
+            <ScenarioBanner />
+            <IonSegment
+              className="sim-tabs"
+              value={tab}
+              scrollable
+              onIonChange={(e) => e.detail.value && setTab(e.detail.value as PanelTab)}
+            >
+              {panelTabs.map((t) => (
+                <IonSegmentButton
+                  key={t.id}
+                  value={t.id}
+                  id={`sim-tab-${t.id}`}
+                  data-testid={`sim-tab-${t.id}`}
+                  onClick={() => setTab(t.id)}
+                >
+                  <IonLabel>{t.title}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+            <div role="tabpanel" aria-labelledby={`sim-tab-${tab}`} data-testid={`sim-tabpanel-${tab}`}>
+              {tab === 'phone' && <ScenarioButtons />}
+              <TabContent tab={tab} sections={all} />
+            </div>
+          </>
+        )}
+      </div>
+    </>
+  );
+}
+
+export function mountPanel(el: HTMLElement, world: SimWorld, timeline: Timeline): void {
   // The app's dialogs pull keyboard focus back into themselves (a document-level focus listener);
   // the panel is not part of the app, so its fields must keep focus while a dialog is open.
   window.addEventListener(
@@ -195,5 +338,5 @@ export function mountPanel(el: HTMLElement, world: SimWorld): void {
     },
     true,
   );
-  createRoot(el).render(<Panel world={world} />);
+  createRoot(el).render(<Panel world={world} timeline={timeline} drawer={el} />);
 }

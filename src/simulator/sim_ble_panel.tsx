@@ -63,9 +63,9 @@ const characteristicLabels: Record<string, { label: string; secret: boolean }> =
 };
 
 const faultLabels: Record<BoxFault, string> = {
-  no190E: 'no service 190E',
-  refuseWrite: 'refuse writes',
-  writeNeverAnswers: 'writes never answer',
+  no190E: 'lacks its second service (190E)',
+  refuseWrite: 'refuses the parameters',
+  writeNeverAnswers: 'never confirms a write',
   neverConnects: 'never connects',
 };
 
@@ -116,7 +116,7 @@ function DeviceRow({ bt, d }: { bt: SimBluetooth; d: SimBleDevice }) {
           in range
         </label>
         <button data-testid={`sim-bt-drop-${id}`} onClick={() => bt.drop(id)}>
-          drop link
+          Break the connection
         </button>
       </div>
       {d.spec.box && (
@@ -134,14 +134,16 @@ function DeviceRow({ bt, d }: { bt: SimBluetooth; d: SimBleDevice }) {
           ))}
           <select
             data-testid={`sim-bt-order-${id}`}
+            aria-label="Order in which the box lists its services"
             value={d.order}
             onChange={(e) => bt.setOrder(id, e.target.value as GattOrder)}
           >
-            <option value="standard">GATT order: standard</option>
-            <option value="reversed">GATT order: reversed</option>
+            <option value="standard">services in the usual order</option>
+            <option value="reversed">services in reverse order</option>
           </select>
         </div>
       )}
+
       {[...d.received.entries()].map(([short, v]) => (
         <ReceivedRow key={short} id={id} short={short} text={v.text} longWrite={v.longWrite} />
       ))}
@@ -155,7 +157,7 @@ function BluetoothSection({ bt }: { bt: SimBluetooth }) {
     <div className="sim-grid" data-testid="sim-bluetooth">
       <div className="sim-row">
         <label>
-          adapter
+          Phone&apos;s Bluetooth
           <select
             data-testid="sim-bt-state"
             value={bt.adapterState()}
@@ -222,6 +224,12 @@ export function simBleApi(bt: SimBluetooth): SimBleApi {
 export function installBluetoothSim(world: SimWorld, search: string): void {
   const bt = world.bluetooth;
   if (new URLSearchParams(search).get('bt') === 'on') bt.setAdapterState('on');
-  registerPanelSection({ id: 'bluetooth', title: 'Bluetooth', render: () => <BluetoothSection bt={bt} /> });
+  registerPanelSection({
+    id: 'bluetooth',
+    title: 'Bluetooth',
+    tab: 'bluetooth',
+    hint: 'The phone’s Bluetooth and the devices near it. A box can have faults while the app writes its Wi-Fi settings; the reverse order checks that the app finds services by number, not place.',
+    render: () => <BluetoothSection bt={bt} />,
+  });
   if (window.dorivoSim) window.dorivoSim.ble = simBleApi(bt);
 }

@@ -10,6 +10,14 @@ import { installBoxSim } from './native/box_panel';
 import type { BoxApi } from './native/box_api';
 import { installCallLogSim } from './sim_call_log';
 import { installRecordingsSim } from './sim_recordings';
+import { mountPhoneFrame, showStorageBanner } from './sim_frame';
+import { Timeline } from './sim_timeline';
+import { runScenarioAtStart, startScenario } from './sim_scenarios';
+import type { CallLogSimApi } from './sim_call_log';
+// The phone has a system CJK font; a bare desktop may have none. Split by unicode range, so the
+// browser fetches only the pieces whose characters are on screen.
+import '@fontsource/noto-sans-sc/400.css';
+import './sim_font.css';
 
 export interface DorivoSimApi {
   world: SimWorld;
@@ -23,6 +31,10 @@ export interface DorivoSimApi {
   };
   /** The simulated library and box (src/simulator/native/box_api.ts). */
   box?: BoxApi;
+  /** Wipes the phone and restarts the app in a known situation (src/simulator/sim_scenarios.ts). */
+  scenario?: (name: string) => Promise<void>;
+  timeline?: Timeline;
+  callLog?: CallLogSimApi;
   [part: string]: unknown;
 }
 
@@ -39,12 +51,7 @@ export function startSimulator(): HTMLElement {
   installServices(simServices(world));
 
   const root = document.getElementById('root')!;
-  root.className = 'sim-layout';
-  const phone = document.createElement('div');
-  phone.className = 'sim-phone';
-  phone.dataset.testid = 'sim-phone';
-  const panel = document.createElement('aside');
-  root.append(phone, panel);
+  const { screen, system, panel } = mountPhoneFrame(root, world);
 
   window.dorivoSim = {
     world,
@@ -57,12 +64,21 @@ export function startSimulator(): HTMLElement {
       pushToken: (t) => world.platformHost.deliverPushToken(t),
     },
   };
-  // The box's controls first: ringing and hanging up are what a person reaches for most.
   installBoxSim(world, location.search);
-  installPermissionSim(world, location.search);
+  installPermissionSim(world, location.search, system);
   installBluetoothSim(world, location.search);
   installCallLogSim(world, sqlite);
   installRecordingsSim(world);
-  mountPanel(panel, world);
-  return phone;
+  const timeline = new Timeline(world.native, world.clock);
+  const sim = window.dorivoSim;
+  sim.timeline = timeline;
+  sim.scenario = (name) => startScenario(name, () => sqlite.close());
+  mountPanel(panel, world, timeline);
+  const box = sim.box!;
+  const callLog = sim.callLog!;
+  const scenario = runScenarioAtStart(location.search, { world, box, seedCalls: (c) => callLog.seed(c) });
+  void scenario.after().catch((e: unknown) => console.warn(e));
+  // A second tab finds the database held by the first and keeps its log in memory only.
+  void sqlite.storage().then((s) => s === 'memory' && showStorageBanner(root));
+  return screen;
 }

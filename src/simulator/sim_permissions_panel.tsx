@@ -32,6 +32,12 @@ const promptTexts: Record<PermissionKind, string> = {
   location: "access this device's location",
 };
 
+const answerLabels: Record<PromptAnswer, string> = {
+  granted: 'allow',
+  refused: 'deny',
+  refusedForever: 'deny for good',
+};
+
 const stateLabels: Record<PermissionState, string> = {
   undecided: 'undecided',
   granted: 'granted',
@@ -45,9 +51,12 @@ function PermissionsSection({ perms }: { perms: SimPermissions }) {
     <div className="sim-grid" data-testid="sim-permissions">
       {permissionKinds.map((k) => (
         <div className="sim-row" key={k}>
-          <span style={{ minWidth: 78 }}>{k}</span>
+          <span style={{ minWidth: 78 }} id={`sim-perm-${k}`}>
+            {k}
+          </span>
           <select
             data-testid={`sim-perm-state-${k}`}
+            aria-labelledby={`sim-perm-${k}`}
             value={perms.state(k)}
             onChange={(e) => perms.setState(k, e.target.value as PermissionState)}
           >
@@ -57,37 +66,44 @@ function PermissionsSection({ perms }: { perms: SimPermissions }) {
               </option>
             ))}
           </select>
-          <span data-testid={`sim-perm-queue-${k}`}>next: {perms.queued(k).join(', ') || 'ask me'}</span>
-          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'granted'])}>+allow</button>
-          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refused'])}>+deny</button>
+          <span data-testid={`sim-perm-queue-${k}`}>
+            next prompts:{' '}
+            {perms
+              .queued(k)
+              .map((a) => answerLabels[a])
+              .join(', ') || 'wait for me'}
+          </span>
+          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'granted'])}>then allow</button>
+          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refused'])}>then deny</button>
           <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refusedForever'])}>
-            +deny for good
+            then deny for good
           </button>
-          <button onClick={() => perms.setNext(k, [])}>clear</button>
+          <button onClick={() => perms.setNext(k, [])}>forget answers</button>
         </div>
       ))}
       <div className="sim-row">
         <button data-testid="sim-perm-grant-all" onClick={() => perms.grantAll()}>
-          grant all
+          Grant every permission
         </button>
       </div>
     </div>
   );
 }
 
-const overlayStyle: React.CSSProperties = {
-  position: 'fixed',
-  left: 0,
-  top: 0,
-  width: 'min(420px, 100vw)',
-  height: '100vh',
+// Inside the phone's frame: Android shows its prompt low on the screen, below the app's centred
+// explanation text; iOS centres its alert (it shows no explanation page under it).
+const overlayStyle = (ios: boolean): React.CSSProperties => ({
+  position: 'absolute',
+  inset: 0,
   zIndex: 100000,
   background: 'rgba(0,0,0,0.45)',
   display: 'flex',
-  alignItems: 'center',
+  alignItems: ios ? 'center' : 'flex-end',
   justifyContent: 'center',
+  paddingBottom: ios ? 0 : 24,
   font: '15px/1.4 system-ui, sans-serif',
-};
+  pointerEvents: 'auto',
+});
 
 const cardStyle: React.CSSProperties = {
   background: '#2b2d31',
@@ -117,7 +133,13 @@ function PromptOverlay({ perms, ios }: { perms: SimPermissions; ios: boolean }) 
   const p = perms.pending();
   if (!p) return null;
   return (
-    <div style={overlayStyle} data-testid="sim-perm-prompt" data-kind={p.kind}>
+    <div
+      style={overlayStyle(ios)}
+      data-testid="sim-perm-prompt"
+      data-kind={p.kind}
+      role="alertdialog"
+      aria-label="System permission prompt"
+    >
       <div style={cardStyle}>
         <p style={{ margin: '0 0 14px' }}>
           Allow <b>Dorivo</b> to {promptTexts[p.kind]}?
@@ -160,16 +182,22 @@ export function simPermissionsApi(perms: SimPermissions): SimPermissionsApi {
 }
 
 /** Adds the panel section, the prompt overlay and the test API; before the panel mounts. */
-export function installPermissionSim(world: SimWorld, search: string): void {
+export function installPermissionSim(
+  world: SimWorld,
+  search: string,
+  phoneSystem: HTMLElement = document.body,
+): void {
   const perms = world.permissions;
   if (new URLSearchParams(search).get('perms') === 'granted') perms.grantAll();
   registerPanelSection({
     id: 'permissions',
     title: 'Permissions',
+    tab: 'permissions',
+    hint: 'What the phone has decided, and how it answers the coming prompts in turn; without an answer the prompt waits on the phone for you.',
     render: () => <PermissionsSection perms={perms} />,
   });
   const host = document.createElement('div');
-  document.body.append(host);
+  phoneSystem.append(host);
   createRoot(host).render(<PromptOverlay perms={perms} ios={world.config.platform === 'ios'} />);
   if (window.dorivoSim) window.dorivoSim.permissions = simPermissionsApi(perms);
 }

@@ -11,6 +11,8 @@ export class SimPlatformHost implements PlatformChannels {
   private readonly sinks = new Map<string, Set<EventSink>>();
   /** Methods that report a failure, to show that the app goes on regardless. */
   failing = new Set<string>();
+  /** The last push token sent while nobody listened, handed to the first listener. */
+  private heldToken: { event: unknown } | null = null;
 
   constructor(private readonly config: PhoneConfig) {}
 
@@ -47,6 +49,11 @@ export class SimPlatformHost implements PlatformChannels {
     let set = this.sinks.get(channel);
     if (!set) this.sinks.set(channel, (set = new Set()));
     set.add(sink);
+    if (channel.endsWith('/push_token_event') && this.heldToken) {
+      const { event } = this.heldToken;
+      this.heldToken = null;
+      onEvent(event);
+    }
     return () => set.delete(sink);
   }
 
@@ -58,8 +65,12 @@ export class SimPlatformHost implements PlatformChannels {
 
   /** Delivers any raw event (tests of malformed events). */
   emit(event: unknown): void {
-    for (const [ch, set] of this.sinks)
-      if (ch.endsWith('/push_token_event')) for (const s of set) s.onEvent(event);
+    const listeners = [...this.sinks]
+      .filter(([ch]) => ch.endsWith('/push_token_event'))
+      .flatMap(([, set]) => [...set]);
+    // As the host does: a token that finds nobody listening waits for the first listener.
+    if (listeners.length === 0) this.heldToken = { event };
+    for (const s of listeners) s.onEvent(event);
   }
 
   emitError(error: unknown): void {

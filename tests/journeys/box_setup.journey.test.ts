@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, openApp, topPage, type AppPage } from './browser';
+import { closeBrowser, openApp, simTab, topPage, type AppPage } from './browser';
 
 // Setting up a new box over Bluetooth, from the offer at the first start to a box the call server
 // knows, as a person does it with the simulator's panel at hand.
@@ -47,6 +47,7 @@ test('a fresh install sets up the box: offer, location, Bluetooth, scan, Wi-Fi f
   const off = topPage(page).getByTestId('bluetooth-off');
   await expect.poll(() => off.textContent()).toContain('手机蓝牙未打开，请先打开蓝牙功能');
   expect(await off.textContent()).toContain('蓝牙未打开');
+  await simTab(page, 'bluetooth');
   await page.getByTestId('sim-bt-on').click();
   const list = topPage(page).getByTestId('find-devices');
   await expect.poll(() => list.textContent()).toContain('可用的vexa列表');
@@ -112,6 +113,7 @@ test('a fresh install sets up the box: offer, location, Bluetooth, scan, Wi-Fi f
 
   // Secrets stay masked in the panel and out of the log.
   expect(await page.getByTestId(`sim-bt-received-2b38-${boxId}`).textContent()).not.toContain('s3cret');
+  await simTab(page, 'log');
   const log = (await page.getByTestId('sim-log').textContent()) ?? '';
   expect(log).not.toContain('s3cret pass!');
   expect(log).not.toContain(authCode!);

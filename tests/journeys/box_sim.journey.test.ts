@@ -1,5 +1,5 @@
 import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, openApp } from './browser';
+import { closeBrowser, openApp, simTab } from './browser';
 
 afterAll(closeBrowser);
 
@@ -22,6 +22,7 @@ test('preset=configured stores a configured box before the app starts, and shows
 
 test('the panel rings the phone and hangs up with a cause; a call that rang out is a missed call', async () => {
   const { page, errors, context } = await openApp();
+  await simTab(page, 'calls');
   await page.getByTestId('sim-ring-number').fill('12345678');
   await page.getByTestId('sim-ring').click();
   await expect.poll(() => page.getByTestId('sim-call-state').textContent()).toContain('incoming 12345678');

@@ -44,3 +44,14 @@ export const phoneViewport = { width: 390, height: 844 };
 export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
+
+export type SimTab = 'phone' | 'calls' | 'lists' | 'bluetooth' | 'permissions' | 'log';
+
+/** Shows a tab of the simulator's panel, opening its drawer first on a narrow window. */
+export async function simTab(page: Page, tab: SimTab): Promise<void> {
+  const handle = page.getByTestId('sim-handle');
+  if ((await handle.count()) > 0 && (await handle.getAttribute('aria-expanded')) !== 'true')
+    await handle.click();
+  await page.getByTestId(`sim-tab-${tab}`).click();
+  await page.getByTestId(`sim-tabpanel-${tab}`).waitFor();
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, openApp, topPage, type AppPage } from './browser';
+import { closeBrowser, openApp, simTab, topPage, type AppPage } from './browser';
 
 // Calls through the simulated box, as a person makes and takes them.
 
@@ -54,6 +54,7 @@ test('an outgoing call: dialling, talking, DTMF, released by the box at the dail
   for (const k of '12#') await talk.getByTestId(`dial-key-${k}`).click();
   await expect.poll(() => talk.getByTestId('call-dtmf').textContent()).toBe('12#');
   // The box received them: the panel shows what came in.
+  await simTab(page, 'calls');
   await expect.poll(() => page.getByTestId('sim-dtmf').textContent()).toBe('12#');
 
   await talk.getByTestId('call-record').click();

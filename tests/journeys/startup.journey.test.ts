@@ -1,6 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp } from './browser';
+import { closeBrowser, openApp, simTab } from './browser';
 
 afterAll(closeBrowser);
 
@@ -58,13 +58,19 @@ test('first start: consent, declining it only asks to close; then the offer, dec
   await page.getByTestId('policy-confirm').click();
   await expect.poll(() => consent.isVisible()).toBe(true);
 
-  // Neither the back action nor declining gets past it; declining asks the phone to close the app.
+  // Neither the back action nor declining gets past it; declining closes the app.
   await page.getByTestId('sim-back').click();
   await page.getByTestId('consent-decline').click();
   await expect.poll(() => page.getByTestId('sim-close-requested').textContent()).toContain('×1');
-  expect(await consent.isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('sim-app-closed').isVisible()).toBe(true);
   expect(await calls(page, 'kavo_init')).toEqual([]);
 
+  // Started again, it asks again.
+  await page.getByTestId('sim-app-restart').click();
+  await page.waitForSelector('[data-testid="start-page"]');
+  await expect.poll(() => consent.isVisible()).toBe(true);
+  expect(await page.getByTestId('sim-app-closed').count()).toBe(0);
+  await presented(page.getByTestId('consent'));
   await page.getByTestId('consent-accept').click();
   const offer = page.getByTestId('set-vexa-dialog');
   await expect.poll(() => offer.textContent()).toContain('请确认vexa已经启动，并开启手机蓝牙功能进行配置。');
@@ -241,6 +247,7 @@ test('a server address from the server is kept for the next start, not used by t
   const { page, context } = await openApp('?preset=configured');
   await expect.poll(() => calls(page, 'kavo_init')).toHaveLength(1);
   const [[, firstAddress]] = await calls(page, 'kavo_init');
+  await simTab(page, 'calls');
   await page.getByTestId('sim-server-address').fill('10.0.2.99');
   await page.getByTestId('sim-post-server-address').click();
   const stored = () => page.evaluate(() => window.dorivoSim!.world.prefs.peek('qmv07ServerIP'));

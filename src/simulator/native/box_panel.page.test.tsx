@@ -10,8 +10,9 @@ function renderPanel() {
   const f = simNativeFixture();
   f.connect();
   const api = boxApi(f.native);
+  // A scrolling box, as the panel is: the page itself does not scroll under the app's styles.
   const screen = render(
-    <div>
+    <div style={{ height: '100vh', overflow: 'auto' }}>
       {boxSections(f.native, api).map((s) => (
         <section key={s.id}>{s.render()}</section>
       ))}
@@ -28,7 +29,7 @@ test('ringing and hanging up from the panel post 65 and 34 and show the call', a
   await expect.element(s.getByTestId('sim-call-state')).toHaveTextContent('incoming 555 · ringing · state 6');
   await userEvent.fill(s.getByTestId('sim-hangup-cause'), '17');
   await userEvent.click(s.getByTestId('sim-hangup'));
-  await expect.element(s.getByTestId('sim-call-state')).toHaveTextContent('call: idle');
+  await expect.element(s.getByTestId('sim-call-state')).toHaveTextContent('Call: idle');
   await expect
     .poll(() => received)
     .toEqual([

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { registerPanelSection, useTick, type PanelSection } from '../panel';
+import { Hint, registerPanelSection, useTick, type PanelSection } from '../panel';
 import type { SimWorld } from '../sim_world';
 import { applyPreset, boxApi, formatAddress, snapshot, type BoxApi } from './box_api';
 import type { CallsListName, ListName, RingOutcome, VersionMode } from './sim_box';
@@ -18,11 +18,11 @@ interface Props {
 const shownCalls = 30;
 
 const outcomeText: Record<RingOutcome, string> = {
-  ringing: 'ringing',
-  blocked: 'blocked by the box (see its lists)',
+  ringing: 'the phone rings',
+  blocked: 'the box blocked it (see the Box lists tab)',
   busy: 'busy: a call is on',
   unreachable:
-    "unreachable: the box is silent, or the app has not given the library this box's serial and code",
+    "not delivered: the box is silent, or the app has not given the library this box's serial and code",
 };
 
 /** A labelled check box of the panel. */
@@ -91,13 +91,13 @@ function CallsSection(props: Props) {
           value={number}
           size={14}
           onChange={(e) => setNumber(e.target.value)}
-          aria-label="caller's number"
+          aria-label="Caller's number"
         />
         <button data-testid="sim-ring" onClick={() => setOutcome(api.ring(number))}>
-          ring
+          Ring the phone
         </button>
         <button data-testid="sim-ring-none" onClick={() => setOutcome(api.ring(null))}>
-          ring without number
+          Ring, number withheld
         </button>
         {outcome && <span data-testid="sim-ring-outcome">{outcomeText[outcome]}</span>}
       </div>
@@ -106,7 +106,7 @@ function CallsSection(props: Props) {
       </div>
       <div className="sim-row">
         <label>
-          cause
+          Release cause
           <input
             data-testid="sim-hangup-cause"
             type="number"
@@ -118,29 +118,34 @@ function CallsSection(props: Props) {
           />
         </label>
         <button data-testid="sim-hangup" onClick={() => api.hangUp(Number(cause) || 0)}>
-          hang up
+          Other side hangs up
         </button>
       </div>
-      <div data-testid="sim-call-state">call: {callLine(s)}</div>
+      <Hint>The cause byte the box reports: 0 is a normal end.</Hint>
+      <div data-testid="sim-call-state">Call: {callLine(s)}</div>
       <div>
-        DTMF received: <code data-testid="sim-dtmf">{s.dtmf}</code>
+        Keys the box heard (DTMF): <code data-testid="sim-dtmf">{s.dtmf}</code>
       </div>
       {s.recording && <div data-testid="sim-recording">recording {s.recording}</div>}
       <div className="sim-row">
         <Check testId="sim-answer-ack" checked={s.faults.answerAck} onChange={(on) => api.setAnswerAck(on)}>
-          acknowledge answers (70)
+          Box confirms an answer
         </Check>
         <Check
           testId="sim-release-echo"
           checked={s.faults.releaseEcho}
           onChange={(on) => api.setReleaseEcho(on)}
         >
-          release message after the app's release
+          Box reports the end after the app hangs up
         </Check>
       </div>
+      <Hint>
+        Without confirmation the app repeats its answer every 3 seconds; the end report tests that the app
+        ignores a release it made itself.
+      </Hint>
       <div className="sim-row">
         <label>
-          daily quota
+          Outside calls a day
           <input
             data-testid="sim-quota"
             type="number"
@@ -152,7 +157,7 @@ function CallsSection(props: Props) {
           />
         </label>
         <label>
-          used today
+          Used today
           <input
             data-testid="sim-used"
             type="number"
@@ -191,20 +196,24 @@ function ServerSection(props: Props) {
       </div>
       <div className="sim-row">
         <Check testId="sim-silent" checked={s.faults.silent} onChange={(on) => api.setSilent(on)}>
-          silent box (posts nothing)
+          Box stops answering
         </Check>
-        {s.swallowed > 0 && <span data-testid="sim-swallowed">swallowed {s.swallowed}</span>}
+        {s.swallowed > 0 && <span data-testid="sim-swallowed">{s.swallowed} answers held back</span>}
       </div>
+      <Hint>
+        Nothing comes back from the box: calls and requests end only by the app&apos;s own time-outs.
+      </Hint>
       <div className="sim-row">
         <Check
           testId="sim-init-fail"
           checked={s.faults.initFailure !== null}
           onChange={(on) => api.setInitFailure(on ? failText : null)}
         >
-          kavo_init fails with
+          The library fails to start, with the text
         </Check>
         <input
           data-testid="sim-init-fail-text"
+          aria-label="Start failure text"
           value={failText}
           onChange={(e) => {
             setFailText(e.target.value);
@@ -218,7 +227,7 @@ function ServerSection(props: Props) {
           value={address}
           size={14}
           onChange={(e) => setAddress(e.target.value)}
-          aria-label="server address"
+          aria-label="New server address"
         />
         <button
           data-testid="sim-post-server-address"
@@ -231,13 +240,13 @@ function ServerSection(props: Props) {
             }
           }}
         >
-          post server address
+          Server moves to this address
         </button>
         {addressError && <span data-testid="sim-server-address-error">{addressError}</span>}
       </div>
       <div className="sim-row">
         <label>
-          version check
+          Version check answers
           <select
             data-testid="sim-version-mode"
             value={s.version.mode}
@@ -253,7 +262,7 @@ function ServerSection(props: Props) {
           value={s.version.version}
           size={8}
           onChange={(e) => api.setVersion(s.version.mode, { version: e.target.value })}
-          aria-label="newest version"
+          aria-label="Newest version"
         />
         {s.version.lastAsked && <span data-testid="sim-version-asked">asked by {s.version.lastAsked}</span>}
       </div>
@@ -261,7 +270,7 @@ function ServerSection(props: Props) {
         data-testid="sim-version-url"
         value={s.version.url}
         onChange={(e) => api.setVersion(s.version.mode, { url: e.target.value })}
-        aria-label="download address"
+        aria-label="Download address of the newest version"
       />
       <textarea
         data-testid="sim-version-notes"
@@ -270,7 +279,7 @@ function ServerSection(props: Props) {
         onChange={(e) =>
           api.setVersion(s.version.mode, { notes: e.target.value.split('\n').filter((n) => n !== '') })
         }
-        aria-label="release notes, one per line"
+        aria-label="Release notes, one per line"
       />
       <div className="sim-row">
         <Check
@@ -278,43 +287,47 @@ function ServerSection(props: Props) {
           checked={s.faults.drop}
           onChange={(on) => api.setPacketFaults({ drop: on })}
         >
-          drop a packet
+          Lose a packet
         </Check>
         <Check
           testId="sim-fault-duplicate"
           checked={s.faults.duplicate}
           onChange={(on) => api.setPacketFaults({ duplicate: on })}
         >
-          duplicate a packet
+          Send a packet twice
         </Check>
         <Check
           testId="sim-fault-reorder"
           checked={s.faults.reorder}
           onChange={(on) => api.setPacketFaults({ reorder: on })}
         >
-          reorder packets
+          Packets out of order
         </Check>
       </div>
+      <Hint>
+        For lists fetched in packets: a lost packet leaves the app waiting until its time-out; a repeated or
+        swapped packet must not show a number twice or out of place.
+      </Hint>
       <label>
-        change requests answer
+        List and setting changes answer
         <select
           data-testid="sim-force-result"
           value={s.faults.forceResult === null ? '' : String(s.faults.forceResult)}
           onChange={(e) => api.setForceResult(e.target.value === '' ? null : Number(e.target.value))}
         >
-          <option value="">the box's own result</option>
-          <option value="0">0 done</option>
-          <option value="2">2</option>
-          <option value="3">3 list full</option>
-          <option value="4">4 already there</option>
-          <option value="9">9</option>
+          <option value="">as the box decides</option>
+          <option value="0">0: done</option>
+          <option value="2">2: failed</option>
+          <option value="3">3: list full</option>
+          <option value="4">4: already there</option>
+          <option value="9">9: unknown failure</option>
         </select>
       </label>
     </div>
   );
 }
 
-const listTitles: Record<ListName, string> = { black: 'black list', white: 'white list' };
+const listTitles: Record<ListName, string> = { black: 'Black list', white: 'White list' };
 
 function NumberList({ list, props }: { list: ListName; props: Props }) {
   const s = useBox(props);
@@ -328,6 +341,7 @@ function NumberList({ list, props }: { list: ListName; props: Props }) {
           value={number}
           size={12}
           placeholder="555 or 138*"
+          aria-label={`Number for the ${list} list`}
           onChange={(e) => setNumber(e.target.value)}
         />
         <button
@@ -337,7 +351,7 @@ function NumberList({ list, props }: { list: ListName; props: Props }) {
             setNumber('');
           }}
         >
-          add
+          Add
         </button>
       </div>
       <div className="sim-row" data-testid={`sim-${list}-list`}>
@@ -348,7 +362,7 @@ function NumberList({ list, props }: { list: ListName; props: Props }) {
             <button
               data-testid={`sim-${list}-remove-${n}`}
               onClick={() => props.api.removeListNumber(list, n)}
-              aria-label={`remove ${n}`}
+              aria-label={`Remove ${n}`}
             >
               ×
             </button>
@@ -370,11 +384,14 @@ function ListsSection(props: Props) {
   return (
     <div className="sim-grid">
       <div className="sim-row">
-        {flag('sim-black-on', 'blackListOn', 'black list on')}
-        {flag('sim-white-on', 'whiteListOn', 'white list on')}
-        {flag('sim-block-mode', 'muteBlocked', 'blocked calls only muted')}
-        {flag('sim-beep-on', 'beepOn', 'box rings')}
+        {flag('sim-black-on', 'blackListOn', 'Black list on')}
+        {flag('sim-white-on', 'whiteListOn', 'White list on')}
+        {flag('sim-block-mode', 'muteBlocked', 'Blocked calls only muted')}
+        {flag('sim-beep-on', 'beepOn', 'Box rings on incoming calls')}
       </div>
+      <Hint>
+        The box turns away numbers on its black list; with the white list on, it lets only those through.
+      </Hint>
       <NumberList list="black" props={props} />
       <NumberList list="white" props={props} />
     </div>
@@ -389,9 +406,10 @@ function CallEntries({ kind, props }: { kind: CallsListName; props: Props }) {
   return (
     <div className="sim-grid">
       <div className="sim-row">
-        <strong>{kind} calls</strong>
+        <strong>{kind === 'missed' ? 'Missed calls' : 'Blocked calls'}</strong>
         <input
           data-testid={`sim-${kind}-number`}
+          aria-label={`Number of a ${kind} call`}
           value={number}
           size={12}
           placeholder="number"
@@ -402,16 +420,17 @@ function CallEntries({ kind, props }: { kind: CallsListName; props: Props }) {
           value={time}
           size={18}
           placeholder="time (now)"
+          aria-label={`Time of the ${kind} call`}
           onChange={(e) => setTime(e.target.value)}
         />
         <button
           data-testid={`sim-${kind}-add`}
           onClick={() => props.api.addCallEntry(kind, number, time || undefined)}
         >
-          add
+          Add
         </button>
         <button data-testid={`sim-${kind}-clear`} onClick={() => props.api.clearCallEntries(kind)}>
-          clear
+          Clear
         </button>
       </div>
       <ol data-testid={`sim-${kind}-list`} style={{ margin: 0, paddingLeft: '2em' }}>
@@ -430,12 +449,18 @@ function NativeCallsSection(props: Props) {
   const recent = props.native.calls.all().slice(-shownCalls);
   return (
     <div className="sim-grid">
-      <pre className="sim-log" data-testid="sim-native-calls">
+      <pre
+        className="sim-log"
+        data-testid="sim-native-calls"
+        tabIndex={0}
+        role="log"
+        aria-label="Latest native calls"
+      >
         {recent.map(describeCall).join('\n')}
       </pre>
       <div className="sim-row">
         <button data-testid="sim-native-clear" onClick={() => props.native.calls.clear()}>
-          clear
+          Clear
         </button>
       </div>
     </div>
@@ -453,13 +478,33 @@ export function boxSections(native: SimNative, api: BoxApi): PanelSection[] {
     };
   };
   const props: Props = { native, api, subscribe };
+  // Other controls join a section with one line in its render: the Calls tab takes call controls
+  // (ringing during a call, recordings), the Box lists tab the box's lists and their packet faults.
   return [
-    { id: 'box-calls', title: 'Box: calls', render: () => <CallsSection {...props} /> },
-    { id: 'box-server', title: 'Box: server and faults', render: () => <ServerSection {...props} /> },
-    { id: 'box-lists', title: 'Box: number lists', render: () => <ListsSection {...props} /> },
+    {
+      id: 'box-calls',
+      title: 'Calls through the box',
+      tab: 'calls',
+      render: () => <CallsSection {...props} />,
+    },
+    {
+      id: 'box-server',
+      title: 'Box and call server',
+      tab: 'calls',
+      hint: 'How the library, the call server and the box answer the app: start-up, versions, faults.',
+      render: () => <ServerSection {...props} />,
+    },
+    {
+      id: 'box-lists',
+      title: 'Black and white lists',
+      tab: 'lists',
+      render: () => <ListsSection {...props} />,
+    },
     {
       id: 'box-call-lists',
-      title: 'Box: missed and blocked calls',
+      title: 'Missed and blocked calls',
+      tab: 'lists',
+      hint: 'The lists the box keeps of calls nobody answered and calls it turned away.',
       render: () => (
         <div className="sim-grid">
           <CallEntries kind="missed" props={props} />
@@ -467,7 +512,12 @@ export function boxSections(native: SimNative, api: BoxApi): PanelSection[] {
         </div>
       ),
     },
-    { id: 'box-native', title: 'Native calls', render: () => <NativeCallsSection {...props} /> },
+    {
+      id: 'box-native',
+      title: 'Native calls (latest 30)',
+      tab: 'log',
+      render: () => <NativeCallsSection {...props} />,
+    },
   ];
 }
 

@@ -40,11 +40,13 @@ export class NativeCallRecord {
   private readonly list: NativeCall[] = [];
   private seq = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly addListeners = new Set<(c: NativeCall) => void>();
 
   add(call: Omit<NativeCall, 'seq'>): NativeCall {
     const full = { ...call, seq: ++this.seq };
     this.list.push(full);
     if (this.list.length > kept) this.list.shift();
+    for (const l of [...this.addListeners]) l(full);
     this.changed();
     return full;
   }
@@ -67,6 +69,12 @@ export class NativeCallRecord {
   clear(): void {
     this.list.length = 0;
     this.changed();
+  }
+
+  /** Tells the listener of each call as it is made (its result is settled later, on the same object). */
+  onAdd(l: (c: NativeCall) => void): () => void {
+    this.addListeners.add(l);
+    return () => this.addListeners.delete(l);
   }
 
   subscribe(l: () => void): () => void {

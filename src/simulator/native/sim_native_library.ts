@@ -37,6 +37,8 @@ export interface SimNative {
   box: SimBox;
   calls: NativeCallRecord;
   faults: LibraryFaults;
+  /** Tells the listener of every message handed to the app's port, as it is posted. */
+  onPost(listener: (message: Message) => void): () => void;
   /** How often the library was opened and each symbol looked up. */
   stats(): { opens: number; lookups: Record<string, number>; sendPort: bigint | null; unsent: number };
 }
@@ -71,8 +73,10 @@ export function createSimNative(
   let unsent = 0;
 
   // Native code can post only once the posting API is set up and a port is registered.
+  const postListeners = new Set<(m: Message) => void>();
   const send = (m: Message) => {
     if (!apiInitialised || sendPort === null || !ports.post(sendPort, m)) unsent++;
+    else for (const l of [...postListeners]) l(m);
   };
   const box = new SimBox({ clock, random, files, send, log });
 
@@ -270,6 +274,10 @@ export function createSimNative(
     box,
     calls,
     faults,
+    onPost: (l) => {
+      postListeners.add(l);
+      return () => postListeners.delete(l);
+    },
     stats: () => ({ opens, lookups: { ...lookups }, sendPort, unsent }),
   };
 }

@@ -1,0 +1,30 @@
+import { expect, test } from 'vitest';
+import { findScenario, historyCalls, scenarios, scenarioUrl } from './sim_scenarios';
+
+test('scenario names are unique and each says what to try and which screen it leads to', () => {
+  expect(new Set(scenarios.map((s) => s.name)).size).toBe(scenarios.length);
+  for (const s of scenarios) {
+    expect(s.tryNext.length).toBeGreaterThan(20);
+    expect(s.shows).toMatch(/^[a-z-]+$/);
+  }
+  expect(findScenario('nope')).toBeUndefined();
+});
+
+test("a scenario's address carries its parameters and its name; the seeding start is marked", () => {
+  const s = findScenario('history')!;
+  const first = new URL(scenarioUrl(s, 'http://127.0.0.1:5173/?platform=ios&height=700', true));
+  expect(Object.fromEntries(first.searchParams)).toEqual({
+    preset: 'configured',
+    perms: 'granted',
+    scenario: 'history',
+    setup: '1',
+  });
+  expect(new URL(scenarioUrl(s, first.href, false)).searchParams.has('setup')).toBe(false);
+});
+
+test('the history scenario seeds 200 calls over 60 parties, newest first', () => {
+  const calls = historyCalls(200, 1_800_000_000_000);
+  expect(calls).toHaveLength(200);
+  expect(new Set(calls.map((c) => c.number)).size).toBe(60);
+  expect(calls.every((c, i) => i === 0 || c.time < calls[i - 1].time)).toBe(true);
+});

@@ -1,0 +1,172 @@
+import type { BoxApi } from './native/box_api';
+import type { SeedCall } from './sim_call_log';
+import { wipePhone } from './sim_storage';
+import type { SimWorld } from './sim_world';
+
+// Known situations set up with one call: window.dorivoSim.scenario(name) and the panel's buttons.
+// Each starts from a wiped phone with its URL parameters; `before` runs before the app starts,
+// `seed` fills stores once and restarts the app on them, `after` runs once the app is up.
+
+export interface ScenarioContext {
+  world: SimWorld;
+  box: BoxApi;
+  /** Writes calls into the call log through the app's own database. */
+  seedCalls(calls: SeedCall[]): Promise<void>;
+}
+
+export interface Scenario {
+  name: string;
+  title: string;
+  /** What the person sees, and what to try next. */
+  tryNext: string;
+  params: Record<string, string>;
+  before?: (world: SimWorld) => void;
+  seed?: (ctx: ScenarioContext) => Promise<void>;
+  after?: (ctx: ScenarioContext) => void | Promise<void>;
+  /** Test id of the screen or dialog the scenario leads to. */
+  shows: string;
+}
+
+const configured = { preset: 'configured', perms: 'granted' };
+
+/** 200 calls over 60 parties, the newest first; some from the address book. */
+export function historyCalls(count: number, now: number): SeedCall[] {
+  const named = ['13800138000', '12345678', '02161234567'];
+  return Array.from({ length: count }, (_, i) => {
+    const party = i % 60;
+    const number = party < named.length ? named[party] : `1390000${String(party).padStart(4, '0')}`;
+    return {
+      number,
+      callIn: i % 3 === 0,
+      time: now - (i + 1) * 47 * 60_000,
+      durationSeconds: (i * 37) % 600,
+    };
+  });
+}
+
+/** The start-up has reached its call set-up: the app listens for the box from here on. */
+function appListening(world: SimWorld): boolean {
+  return world.native.calls.of('kavo_callSetup').some((c) => c.args[0] === 1 && c.result !== undefined);
+}
+
+function until(world: SimWorld, ready: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const start = world.clock.now();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (ready()) resolve();
+      else if (world.clock.now() - start > timeoutMs)
+        reject(new Error('scenario: the app did not get ready'));
+      else world.clock.setTimeout(check, 100);
+    };
+    check();
+  });
+}
+
+// The box's black list holds this many numbers in this build.
+const fullBlackList = 100;
+
+export const scenarios: Scenario[] = [
+  {
+    name: 'first-start',
+    title: 'First start',
+    tryNext:
+      'A fresh install: the privacy consent shows. "同意并继续", then "配置" sets up a box (turn Bluetooth on in the Bluetooth tab).',
+    params: {},
+    shows: 'consent-dialog',
+  },
+  {
+    name: 'history',
+    title: 'Box configured, 200-call history',
+    tryNext:
+      'The history lists 60 parties. Scroll it, hide the dial pad and bring it back, tap a row to see its calls.',
+    params: configured,
+    seed: ({ seedCalls }) => seedCalls(historyCalls(200, Date.now())),
+    shows: 'start-page',
+  },
+  {
+    name: 'incoming-contact',
+    title: 'Incoming call from a contact',
+    tryNext:
+      '张伟 (13800138000, in the address book) rings. Answer or refuse; the Calls tab hangs up for him.',
+    params: configured,
+    after: async ({ world, box }) => {
+      await until(world, () => appListening(world));
+      box.ring('13800138000');
+    },
+    shows: 'incall-page',
+  },
+  {
+    name: 'black-list-full',
+    title: 'Box whose black list is full',
+    tryNext: `The box's black list holds ${fullBlackList} numbers and refuses another ("list full"). Open the menu's black list and add a number.`,
+    params: configured,
+    after: ({ box }) => {
+      for (let i = 0; i < fullBlackList; i++)
+        box.addListNumber('black', `1370000${String(i).padStart(4, '0')}`);
+      box.setListFlags({ blackListOn: true });
+      // Until the box has a size limit of its own, every change request answers "list full" (3).
+      box.setForceResult(3);
+    },
+    shows: 'start-page',
+  },
+  {
+    name: 'silent-box',
+    title: 'A box that stops answering',
+    tryNext:
+      'The box posts nothing any more. Dial a number: the talk page waits, then gives up after its 50-second guard.',
+    params: configured,
+    after: ({ box }) => box.setSilent(true),
+    shows: 'start-page',
+  },
+  {
+    name: 'bluetooth-off',
+    title: 'Bluetooth off during set-up',
+    tryNext:
+      'Consent is given and no box is set up: the set-up offer shows. "配置": the app asks for Bluetooth; switch it on in the Bluetooth tab.',
+    params: { perms: 'granted' },
+    before: (world) => void world.prefs.set('privacyAccepted', true),
+    shows: 'set-vexa-dialog',
+  },
+];
+
+export function findScenario(name: string | null): Scenario | undefined {
+  return scenarios.find((s) => s.name === name);
+}
+
+/** The address that starts a scenario; `setup` marks the first start, which seeds the stores. */
+export function scenarioUrl(s: Scenario, base: string, setup: boolean): string {
+  const url = new URL(base);
+  url.search = new URLSearchParams({
+    ...s.params,
+    scenario: s.name,
+    ...(setup ? { setup: '1' } : {}),
+  }).toString();
+  return url.toString();
+}
+
+/** Wipes the phone and starts the app in the scenario. */
+export async function startScenario(name: string, closeDatabase: () => void): Promise<void> {
+  const s = findScenario(name);
+  if (!s) throw new Error(`no scenario "${name}"; known: ${scenarios.map((x) => x.name).join(', ')}`);
+  await wipePhone(closeDatabase);
+  location.assign(scenarioUrl(s, location.href, s.seed !== undefined));
+}
+
+/** At start: the scenario's own set-up for this start, before and after the app starts. */
+export function runScenarioAtStart(search: string, ctx: ScenarioContext): { after: () => Promise<void> } {
+  const q = new URLSearchParams(search);
+  const s = findScenario(q.get('scenario'));
+  if (!s) return { after: async () => {} };
+  s.before?.(ctx.world);
+  return {
+    after: async () => {
+      if (q.get('setup') === '1' && s.seed) {
+        await s.seed(ctx);
+        // The app read its stores already: start it again on what was seeded.
+        location.replace(scenarioUrl(s, location.href, false));
+        return;
+      }
+      await s.after?.(ctx);
+    },
+  };
+}
