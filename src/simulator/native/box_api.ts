@@ -51,6 +51,8 @@ export interface BoxSnapshot {
   usedToday: number;
   missed: CallEntry[];
   blocked: CallEntry[];
+  /** How many of each the box keeps. */
+  callsCapacity: number;
   version: VersionOffer & { mode: VersionMode; lastAsked: string | null };
   pushToken: { count: number; sameTwice: boolean } | null;
   faults: PacketFaults & {
@@ -86,6 +88,10 @@ export interface BoxApi {
   removeListNumber(list: ListName, number: string): void;
   setListFlags(flags: Partial<ListFlags>): void;
   addCallEntry(kind: CallsListName, number: string, time?: string): void;
+  /** Adds `count` calls from made-up numbers, a minute apart up to now. */
+  addCallEntries(kind: CallsListName, count: number): void;
+  /** How many calls of each list the box keeps (1 to 255, 30 by default). */
+  setCallsCapacity(capacity: number): void;
   clearCallEntries(kind: CallsListName): void;
   dtmf(): string;
   calls(symbol?: string): ShownCall[];
@@ -145,6 +151,7 @@ export function snapshot(native: SimNative): BoxSnapshot {
     usedToday: box.usedToday,
     missed: box.callEntries('missed'),
     blocked: box.callEntries('blocked'),
+    callsCapacity: box.calls.capacity,
     version: {
       mode: box.versionMode,
       ...box.offer,
@@ -207,6 +214,8 @@ export function boxApi(native: SimNative): BoxApi {
       }),
     addCallEntry: (kind, number, time) => box.addCallEntry(kind, number, time),
     clearCallEntries: (kind) => box.clearCallEntries(kind),
+    addCallEntries: (kind, count) => set(() => box.calls.addMany(kind, count)),
+    setCallsCapacity: (capacity) => set(() => box.calls.setCapacity(capacity)),
     dtmf: () => box.line.dtmf,
     calls: (symbol) =>
       native.calls

@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { registerPanelSection, useTick, type PanelSection } from '../panel';
 import type { SimWorld } from '../sim_world';
 import { applyPreset, boxApi, formatAddress, snapshot, type BoxApi } from './box_api';
-import type { CallsListName, ListName, RingOutcome, VersionMode } from './sim_box';
+import type { ListName, RingOutcome, VersionMode } from './sim_box';
+import { BoxCallsPanel } from './box_calls_panel';
 import { describeCall } from './sim_call_record';
 import type { SimNative } from './sim_native_library';
 
@@ -255,29 +256,6 @@ function ServerSection(props: Props) {
         }
         aria-label="release notes, one per line"
       />
-      <div className="sim-row">
-        <Check
-          testId="sim-fault-drop"
-          checked={s.faults.drop}
-          onChange={(on) => api.setPacketFaults({ drop: on })}
-        >
-          drop a packet
-        </Check>
-        <Check
-          testId="sim-fault-duplicate"
-          checked={s.faults.duplicate}
-          onChange={(on) => api.setPacketFaults({ duplicate: on })}
-        >
-          duplicate a packet
-        </Check>
-        <Check
-          testId="sim-fault-reorder"
-          checked={s.faults.reorder}
-          onChange={(on) => api.setPacketFaults({ reorder: on })}
-        >
-          reorder packets
-        </Check>
-      </div>
       <label>
         change requests answer
         <select
@@ -364,50 +342,6 @@ function ListsSection(props: Props) {
   );
 }
 
-function CallEntries({ kind, props }: { kind: CallsListName; props: Props }) {
-  const s = useBox(props);
-  const [number, setNumber] = useState('');
-  const [time, setTime] = useState('');
-  const entries = kind === 'missed' ? s.missed : s.blocked;
-  return (
-    <div className="sim-grid">
-      <div className="sim-row">
-        <strong>{kind} calls</strong>
-        <input
-          data-testid={`sim-${kind}-number`}
-          value={number}
-          size={12}
-          placeholder="number"
-          onChange={(e) => setNumber(e.target.value)}
-        />
-        <input
-          data-testid={`sim-${kind}-time`}
-          value={time}
-          size={18}
-          placeholder="time (now)"
-          onChange={(e) => setTime(e.target.value)}
-        />
-        <button
-          data-testid={`sim-${kind}-add`}
-          onClick={() => props.api.addCallEntry(kind, number, time || undefined)}
-        >
-          add
-        </button>
-        <button data-testid={`sim-${kind}-clear`} onClick={() => props.api.clearCallEntries(kind)}>
-          clear
-        </button>
-      </div>
-      <ol data-testid={`sim-${kind}-list`} style={{ margin: 0, paddingLeft: '2em' }}>
-        {entries.map((e) => (
-          <li key={e.cid}>
-            {e.time} {e.number || '(no number)'}
-          </li>
-        ))}
-      </ol>
-    </div>
-  );
-}
-
 function NativeCallsSection(props: Props) {
   useTick(props.subscribe);
   const recent = props.native.calls.all().slice(-shownCalls);
@@ -442,13 +376,8 @@ export function boxSections(native: SimNative, api: BoxApi): PanelSection[] {
     { id: 'box-lists', title: 'Box: number lists', render: () => <ListsSection {...props} /> },
     {
       id: 'box-call-lists',
-      title: 'Box: missed and blocked calls',
-      render: () => (
-        <div className="sim-grid">
-          <CallEntries kind="missed" props={props} />
-          <CallEntries kind="blocked" props={props} />
-        </div>
-      ),
+      title: 'Box: missed and blocked calls, packet faults',
+      render: () => <BoxCallsPanel {...props} />,
     },
     { id: 'box-native', title: 'Native calls', render: () => <NativeCallsSection {...props} /> },
   ];

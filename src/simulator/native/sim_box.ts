@@ -4,6 +4,7 @@ import { Secret } from './sim_call_record';
 import { SimCallLine, type CallInfo, type LineTiming } from './sim_call_line';
 import * as msg from './sim_messages';
 import { MsgType, type CallEntry, type Message, type VersionOffer } from './sim_messages';
+import { SimBoxCalls, type CallsListName } from './sim_box_calls';
 import { applyPacketFaults, noPacketFaults, type PacketFaults } from './sim_packets';
 import { SimRecorder } from './sim_recorder';
 
@@ -12,7 +13,8 @@ import { SimRecorder } from './sim_recorder';
 // C function table; answers go out as byte messages.
 
 export type ListName = 'black' | 'white';
-export type CallsListName = 'missed' | 'blocked';
+export type { CallsListName } from './sim_box_calls';
+export { boxTime, callsListCapacity } from './sim_box_calls';
 export type VersionMode = 'upToDate' | 'newer' | 'tooOld';
 export type RingOutcome = 'ringing' | 'blocked' | 'busy' | 'unreachable';
 
@@ -26,21 +28,8 @@ export interface BoxDeps {
 }
 
 export const listCapacity = 50;
-export const callsListCapacity = 30;
 
 export const Result = { done: 0, invalid: 2, listFull: 3, alreadyThere: 4 } as const;
-
-interface StoredCall {
-  time: string;
-  number: string;
-}
-
-/** Local time as the box writes it: 2026-12-19 09:05:01. */
-export function boxTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 /** An entry ending in "*" matches every number that begins with the part before it. */
 export function listMatches(entry: string, number: string): boolean {
@@ -69,7 +58,7 @@ export class SimBox {
   beepOn = true;
   dailyQuota = 30;
   usedToday = 0;
-  private readonly callsLists: Record<CallsListName, StoredCall[]> = { missed: [], blocked: [] };
+  readonly calls: SimBoxCalls;
 
   versionMode: VersionMode = 'upToDate';
   offer: VersionOffer = {
@@ -99,6 +88,8 @@ export class SimBox {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: BoxDeps) {
+    this.calls = new SimBoxCalls(() => deps.clock.now());
+    this.calls.blocksNumber = (n) => this.blocks(n);
     this.line = new SimCallLine({
       clock: deps.clock,
       timing: this.timing,
@@ -171,7 +162,7 @@ export class SimBox {
   ring(number: string | null): RingOutcome {
     if (this.line.busy()) return 'busy';
     if (!this.reachable()) return 'unreachable';
-    if (this.blocks(number)) {
+    if (this.calls.blocksNumber(number)) {
       this.addCallEntry('blocked', number ?? '');
       this.deps.log(`box blocked a call from ${number ?? 'an unknown number'}`);
       return 'blocked';
@@ -202,20 +193,18 @@ export class SimBox {
   }
 
   /** Newest first; the box keeps the last 30. */
-  addCallEntry(kind: CallsListName, number: string, time: string = boxTime(this.deps.clock.now())): void {
-    const list = this.callsLists[kind];
-    list.unshift({ time, number });
-    list.length = Math.min(list.length, callsListCapacity);
+  addCallEntry(kind: CallsListName, number: string, time?: string): void {
+    this.calls.add(kind, number, time);
     this.changed();
   }
 
   clearCallEntries(kind: CallsListName): void {
-    this.callsLists[kind] = [];
+    this.calls.clear(kind);
     this.changed();
   }
 
   callEntries(kind: CallsListName): CallEntry[] {
-    return this.callsLists[kind].map((c, i) => ({ cid: i + 1, index: i, time: c.time, number: c.number }));
+    return this.calls.entries(kind);
   }
 
   /** Tells panels that a setting was changed from outside. */
@@ -366,10 +355,7 @@ export class SimBox {
   }
 
   callsFetch(kind: CallsListName, requestNumber: number): number {
-    const type = kind === 'missed' ? MsgType.missedCallsFetchRsp : MsgType.blockedCallsFetchRsp;
-    return this.request(() =>
-      this.withFaults(msg.callsFetchPackets(type, requestNumber, this.callEntries(kind))),
-    );
+    return this.request(() => this.withFaults(this.calls.fetchPackets(kind, requestNumber)));
   }
 
   // ---- the session snapshot ----
