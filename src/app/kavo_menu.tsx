@@ -4,14 +4,122 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonPage,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import {
+  arrowBack,
+  ban,
+  bluetooth,
+  call,
+  chevronForward,
+  informationCircle,
+  mic,
+  notifications,
+  settings,
+  volumeHigh,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { openBlockedCallsBrowse } from './blocked_calls_browse';
+import { requireVexa } from './box_guard';
+import { gdata, gPrefs, PrefKey } from './gdata';
+import { openMissedCallsBrowse } from './missed_calls_browse';
 import { pushPage, type PageHandle } from './nav';
+import { openOutcallSetup } from './outcall_setup';
+import { openCallConfig, openCallRecordsBrowse } from './placeholder_pages';
+import { openTeloraAbout } from './about';
+import { selectVexa } from './util_classes';
 
-// PLACEHOLDER: the function menu's entries come with their own feature; the page already opens and closes.
+// The function menu: one fixed column of entries to every settings and browsing screen, and the
+// key-tone switch. Screens are pushed without waiting for their result.
+
+interface MenuEntry {
+  title: string;
+  icon: string;
+  testId: string;
+  /** Needs a configured box: without one the set-up offer shows instead. */
+  boxNeeded: boolean;
+  open: () => unknown;
+}
+
+export const menuEntries: MenuEntry[] = [
+  { title: 'vexa配置', icon: bluetooth, testId: 'menu-vexa', boxNeeded: false, open: selectVexa },
+  { title: '拨打外线设置', icon: call, testId: 'menu-outcall', boxNeeded: false, open: openOutcallSetup },
+  { title: '呼叫设置', icon: settings, testId: 'menu-call-config', boxNeeded: true, open: openCallConfig },
+  {
+    title: '漏接的来电',
+    icon: notifications,
+    testId: 'menu-missed',
+    boxNeeded: true,
+    open: openMissedCallsBrowse,
+  },
+  { title: '拦截的来电', icon: ban, testId: 'menu-blocked', boxNeeded: true, open: openBlockedCallsBrowse },
+  { title: '通话录音', icon: mic, testId: 'menu-records', boxNeeded: false, open: openCallRecordsBrowse },
+];
+
+export const aboutEntry: MenuEntry = {
+  title: '关于',
+  icon: informationCircle,
+  testId: 'menu-about',
+  boxNeeded: false,
+  open: openTeloraAbout,
+};
+
+/** A tap on an entry or on its arrow. */
+export async function openMenuEntry(entry: MenuEntry): Promise<void> {
+  if (entry.boxNeeded && !(await requireVexa())) return;
+  void entry.open();
+}
+
+function EntryRow({ entry }: { entry: MenuEntry }) {
+  return (
+    <IonItem lines="none" data-testid={entry.testId} onClick={() => void openMenuEntry(entry)}>
+      <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+      <IonLabel className="menu-title">{entry.title}</IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        aria-label={`打开${entry.title}`}
+        data-testid={`${entry.testId}-arrow`}
+        onClick={(e) => {
+          e.stopPropagation();
+          void openMenuEntry(entry);
+        }}
+      >
+        <IonIcon slot="icon-only" icon={chevronForward} />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+/** Redraws only itself; the save is not waited for. */
+function KeyToneSwitch() {
+  const [on, setOn] = useState(gdata.gEnableDtmfTone === true);
+  return (
+    <IonItem lines="none">
+      <IonIcon slot="start" icon={volumeHigh} aria-hidden="true" />
+      <IonToggle
+        data-testid="menu-key-tone"
+        className="menu-title"
+        checked={on}
+        onIonChange={(e) => {
+          const value = e.detail.checked;
+          gdata.gEnableDtmfTone = value;
+          setOn(value);
+          void gPrefs().setBool(PrefKey.enableDtmfTone, value);
+        }}
+      >
+        按键音
+      </IonToggle>
+    </IonItem>
+  );
+}
+
 export function KavoMenu(props: { page: PageHandle }) {
   return (
     <IonPage data-testid="kavo-menu">
@@ -25,7 +133,16 @@ export function KavoMenu(props: { page: PageHandle }) {
           <IonTitle>功能选项</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false}>
+        <IonList>
+          {menuEntries.map((e) => (
+            <EntryRow key={e.testId} entry={e} />
+          ))}
+          <KeyToneSwitch />
+          <div role="separator" className="menu-divider" />
+          <EntryRow entry={aboutEntry} />
+        </IonList>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,53 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { pushPage, type PageHandle } from './nav';
+
+// Stand-ins for the box call settings and the recordings browser until those pages arrive; the
+// menu already leads to them.
+
+function PlaceholderPage(props: { title: string; testId: string; page: PageHandle | null }) {
+  return (
+    <IonPage data-testid={props.testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p data-testid="placeholder-text">此功能尚未开放</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Stands in for `CallConfig`. */
+export function CallConfigPlaceholder(props: { page: PageHandle | null }) {
+  return <PlaceholderPage title="呼叫设置" testId="call-config-placeholder" page={props.page} />;
+}
+
+/** Stands in for `CallRecordsBrowse`. */
+export function CallRecordsBrowsePlaceholder(props: { page: PageHandle | null }) {
+  return <PlaceholderPage title="通话录音" testId="call-records-browse-placeholder" page={props.page} />;
+}
+
+export function openCallConfig(): Promise<unknown> {
+  return pushPage((page) => <CallConfigPlaceholder page={page} />);
+}
+
+export function openCallRecordsBrowse(): Promise<unknown> {
+  return pushPage((page) => <CallRecordsBrowsePlaceholder page={page} />);
+}
