@@ -55,7 +55,7 @@ test.each([
 });
 
 test.each([
-  ['closed', (s: AboutState, shown: { value: boolean }) => void (shown.value = false)],
+  ['closed', (_s: AboutState, shown: { value: boolean }) => void (shown.value = false)],
   ['disposed', (s: AboutState) => s.dispose()],
 ])('an answer after the page has been %s shows nothing and still empties the slot', (_, close) => {
   const { state, shown, answer } = pressCheck();
