@@ -72,7 +72,7 @@ export function TeloraAbout(props: { page: PageHandle | null }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>关于</IonTitle>

@@ -236,13 +236,13 @@ export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | n
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{kind.title}</IonTitle>
           <IonButtons slot="end">
             <IonButton data-testid={kind.refresh} aria-label="刷新" onClick={() => state.reget()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

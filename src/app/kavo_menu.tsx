@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonTitle,
   IonToggle,
@@ -80,7 +79,9 @@ function EntryRow({ entry }: { entry: MenuEntry }) {
   return (
     <IonItem lines="none" data-testid={entry.testId} onClick={() => void openMenuEntry(entry)}>
       <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-      <IonLabel className="menu-title">{entry.title}</IonLabel>
+      <IonLabel>
+        <span className="menu-title">{entry.title}</span>
+      </IonLabel>
       <IonButton
         slot="end"
         fill="clear"
@@ -91,7 +92,7 @@ function EntryRow({ entry }: { entry: MenuEntry }) {
           void openMenuEntry(entry);
         }}
       >
-        <IonIcon slot="icon-only" icon={chevronForward} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronForward} />
       </IonButton>
     </IonItem>
   );
@@ -127,21 +128,21 @@ export function KavoMenu(props: { page: PageHandle }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="返回" data-testid="kavo-menu-back" onClick={() => props.page.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>功能选项</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <IonList>
+        <div className="menu-column">
           {menuEntries.map((e) => (
             <EntryRow key={e.testId} entry={e} />
           ))}
           <KeyToneSwitch />
           <div role="separator" className="menu-divider" />
           <EntryRow entry={aboutEntry} />
-        </IonList>
+        </div>
       </IonContent>
     </IonPage>
   );

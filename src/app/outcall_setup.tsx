@@ -86,7 +86,7 @@ export function OutcallSetup(props: { page: PageHandle | null }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>外线拨打设置</IonTitle>

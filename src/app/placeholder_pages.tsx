@@ -21,7 +21,7 @@ function PlaceholderPage(props: { title: string; testId: string; page: PageHandl
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{props.title}</IonTitle>

@@ -20,10 +20,16 @@ export interface AppPage {
   errors: string[];
 }
 
+/** A phone's screen: the app fills it and the panel is out of sight (drive it through window.dorivoSim). */
+export const phoneViewport = { width: 390, height: 844 };
+
 /** A fresh profile (a fresh install) with the app opened on the simulator. */
-export async function openApp(query = '', options: { fakeClock?: boolean } = {}): Promise<AppPage> {
+export async function openApp(
+  query = '',
+  options: { fakeClock?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<AppPage> {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: 1100, height: 800 } });
+  const context = await b.newContext({ viewport: options.viewport ?? { width: 1100, height: 800 } });
   // Time still flows, but a test can jump it ahead instead of waiting.
   if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
