@@ -1,4 +1,5 @@
-import { BoxCallsBrowse, blockedCalls } from './box_calls_browse';
+import { BoxCallsBrowse } from './box_calls_browse';
+import { blockedCalls } from './box_calls_list';
 import { pushPage, type PageHandle } from './nav';
 
 /** The box's list of incoming calls that it blocked. */

@@ -1,4 +1,5 @@
-import { BoxCallsBrowse, missedCalls } from './box_calls_browse';
+import { BoxCallsBrowse } from './box_calls_browse';
+import { missedCalls } from './box_calls_list';
 import { pushPage, type PageHandle } from './nav';
 
 /** The box's list of incoming calls that nobody answered. */

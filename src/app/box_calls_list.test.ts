@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeServices } from '../../tests/unit/fake_services';
 import type { Contact } from '../services/contacts';
-import { blockedCalls, BoxCallsState, missedCalls, type BoxCallsKind } from './box_calls_browse';
+import { blockedCalls, BoxCallsState, missedCalls, type BoxCallsKind } from './box_calls_list';
 import { callCallback, resetSlots, slots } from './kavo_callbacks';
 
 // Assembling the box's missed and blocked calls from their packets, fed as the library's bytes
