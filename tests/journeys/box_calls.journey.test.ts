@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { closeBrowser, openApp, phoneViewport, topPage, type AppPage } from './browser';
+import { closeBrowser, openApp, pageOnTop, phoneViewport, topPage, type AppPage } from './browser';
 
 // The box's missed and blocked calls at phone size, sent by the simulated box in packets that
 // arrive out of order, twice, or not at all.
@@ -32,22 +32,11 @@ async function openConfigured(): Promise<Page> {
   return page;
 }
 
-async function onTop(page: Page, testId: string): Promise<void> {
-  await expect
-    .poll(() =>
-      topPage(page).evaluate((el) =>
-        (el.matches('[data-testid]') ? el : el.querySelector('[data-testid]'))?.getAttribute('data-testid'),
-      ),
-    )
-    .toBe(testId);
-  await expect.poll(() => topPage(page).evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
-}
-
 async function openFromMenu(page: Page, row: string, screen: string): Promise<void> {
   await topPage(page).getByTestId('dialpad-menu').click();
-  await onTop(page, 'kavo-menu');
+  await pageOnTop(page, 'kavo-menu');
   await topPage(page).getByTestId(row).click();
-  await onTop(page, screen);
+  await pageOnTop(page, screen);
 }
 
 const rowNames = (page: Page) => topPage(page).getByTestId('box-call-name').allTextContents();

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { chromiumArgs, requireChromium } from '../chromium';
 
 let browser: Browser | null = null;
@@ -43,4 +43,20 @@ export async function openApp(
 /** Scopes to the page on top of the stack (Ionic keeps covered pages in the DOM). */
 export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the page with this test id is on top and the page transition has ended. */
+export async function pageOnTop(page: Page, testId: string): Promise<void> {
+  await expect
+    .poll(() =>
+      topPage(page).evaluate((el) =>
+        (el.matches('[data-testid]') ? el : el.querySelector('[data-testid]'))?.getAttribute('data-testid'),
+      ),
+    )
+    .toBe(testId);
+  // The covered page is hidden, and nothing on top still moves.
+  await expect
+    .poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count(), { timeout: 10_000 })
+    .toBe(1);
+  await expect.poll(() => topPage(page).evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { closeBrowser, openApp, phoneViewport, topPage, type AppPage } from './browser';
+import { closeBrowser, openApp, pageOnTop, phoneViewport, topPage, type AppPage } from './browser';
 
 // The function menu at phone size: every entry with and without a box, the key-tone switch across
 // a restart, the outside-line prefix used by the next call, and the About page.
@@ -36,21 +36,9 @@ async function openWithoutBox(query = '?perms=granted'): Promise<Page> {
   return page;
 }
 
-/** Waits until the top page has finished sliding in and shows this test id. */
-async function onTop(page: Page, testId: string): Promise<void> {
-  await expect
-    .poll(() =>
-      topPage(page).evaluate((el) =>
-        (el.matches('[data-testid]') ? el : el.querySelector('[data-testid]'))?.getAttribute('data-testid'),
-      ),
-    )
-    .toBe(testId);
-  await expect.poll(() => topPage(page).evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
-}
-
 async function openMenu(page: Page): Promise<void> {
   await topPage(page).getByTestId('dialpad-menu').click();
-  await onTop(page, 'kavo-menu');
+  await pageOnTop(page, 'kavo-menu');
 }
 
 async function back(page: Page): Promise<void> {
@@ -90,16 +78,16 @@ test('with a box every entry opens its screen, by tap and by its arrow, and each
       await topPage(page)
         .getByTestId(how === 'tap' ? row : `${row}-arrow`)
         .click();
-      await onTop(page, screen);
+      await pageOnTop(page, screen);
       if (how === 'tap') expect(await axeViolations(page)).toEqual([]);
       await back(page);
-      await onTop(page, 'kavo-menu');
+      await pageOnTop(page, 'kavo-menu');
     }
   }
 
   // vexa配置 starts the box set-up: with Bluetooth off its page says so.
   await topPage(page).getByTestId('menu-vexa').click();
-  await onTop(page, 'bluetooth-off');
+  await pageOnTop(page, 'bluetooth-off');
   expect(app!.errors).toEqual([]);
 });
 
@@ -112,7 +100,7 @@ test('without a box the box entries show the set-up offer and open nothing; the 
     await expect.poll(() => offer.textContent()).toContain('尚未配置vexa，请先配置vexa。');
     await page.getByTestId('set-vexa-cancel').click();
     await expect.poll(() => offer.count()).toBe(0);
-    await onTop(page, 'kavo-menu');
+    await pageOnTop(page, 'kavo-menu');
   }
   expect(await page.evaluate(() => window.dorivoSim!.box!.calls('kavo_missedCallsFetch'))).toEqual([]);
 
@@ -120,15 +108,15 @@ test('without a box the box entries show the set-up offer and open nothing; the 
     ['menu-outcall', 'menu-records', 'menu-about'].includes(r),
   )) {
     await topPage(page).getByTestId(row).click();
-    await onTop(page, screen);
+    await pageOnTop(page, screen);
     await back(page);
-    await onTop(page, 'kavo-menu');
+    await pageOnTop(page, 'kavo-menu');
   }
 
   // Accepting the offer starts the box set-up instead of the screen.
   await topPage(page).getByTestId('menu-missed').click();
   await page.getByTestId('set-vexa-configure').click();
-  await onTop(page, 'bluetooth-off');
+  await pageOnTop(page, 'bluetooth-off');
   expect(await page.getByTestId('missed-calls').count()).toBe(0);
   expect(app!.errors).toEqual([]);
 });
@@ -151,7 +139,7 @@ test('the key-tone switch off survives a restart, and the dial keys then make no
   await openMenu(page);
   expect(await topPage(page).getByTestId('menu-key-tone').getAttribute('aria-checked')).toBe('false');
   await topPage(page).getByTestId('kavo-menu-back').click();
-  await onTop(page, 'start-page');
+  await pageOnTop(page, 'start-page');
   for (const k of '123') await topPage(page).getByTestId(`dial-key-${k}`).click();
   await expect.poll(() => topPage(page).getByTestId('dialed-number').textContent()).toBe('123');
   expect(await played()).toEqual([]);
@@ -161,7 +149,7 @@ test('a prefix and pause typed on the outside-line page are used by the next cal
   const page = await open('?preset=configured&perms=granted');
   await openMenu(page);
   await topPage(page).getByTestId('menu-outcall').click();
-  await onTop(page, 'outcall-setup');
+  await pageOnTop(page, 'outcall-setup');
   const prefix = topPage(page).getByTestId('predial-number').locator('input');
   const pause = topPage(page).getByTestId('suspend-seconds').locator('input');
   expect(await pause.inputValue()).toBe('0');
@@ -183,9 +171,9 @@ test('a prefix and pause typed on the outside-line page are used by the next cal
   expect(await axeViolations(page)).toEqual([]);
 
   await back(page);
-  await onTop(page, 'kavo-menu');
+  await pageOnTop(page, 'kavo-menu');
   await topPage(page).getByTestId('kavo-menu-back').click();
-  await onTop(page, 'start-page');
+  await pageOnTop(page, 'start-page');
   for (const k of '12345678') await topPage(page).getByTestId(`dial-key-${k}`).click();
   await topPage(page).getByTestId('dialpad-call').click();
   await expect
@@ -198,7 +186,7 @@ test('About on Android: name, version, and the update check with its answers', a
   const page = await open('?preset=configured&version=1.0.3');
   await openMenu(page);
   await topPage(page).getByTestId('menu-about').click();
-  await onTop(page, 'about-page');
+  await pageOnTop(page, 'about-page');
   const about = topPage(page);
   expect(await about.getByTestId('about-name').textContent()).toBe('Dorivo');
   expect(await about.getByTestId('about-version').textContent()).toBe('Version 1.0.3');
@@ -237,7 +225,7 @@ test('About on iOS has no update check', async () => {
   const page = await open('?preset=configured&platform=ios');
   await openMenu(page);
   await topPage(page).getByTestId('menu-about').click();
-  await onTop(page, 'about-page');
+  await pageOnTop(page, 'about-page');
   expect(await topPage(page).getByTestId('about-privacy').isVisible()).toBe(true);
   expect(await topPage(page).getByTestId('about-check-update').count()).toBe(0);
   expect(await topPage(page).getByText('检查更新').count()).toBe(0);
