@@ -2,6 +2,7 @@ import type { Figure } from './run';
 import { decoderBench } from './decoder.bench';
 import { callLogBench } from './call_log.bench';
 import { callRecordsBrowseBench } from './call_records_browse.bench';
+import { boxCallsBench } from './box_calls.bench';
 
 export interface Bench {
   name: string;
@@ -9,4 +10,4 @@ export interface Bench {
 }
 
 /** Every benchmark, in the order they run. */
-export const benches: Bench[] = [decoderBench, callLogBench, callRecordsBrowseBench];
+export const benches: Bench[] = [decoderBench, callLogBench, callRecordsBrowseBench, boxCallsBench];

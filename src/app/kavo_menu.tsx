@@ -6,17 +6,122 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { openCallRecordsBrowse } from './call_records_browse';
+import {
+  arrowBack,
+  ban,
+  bluetooth,
+  call,
+  chevronForward,
+  informationCircle,
+  mic,
+  notifications,
+  settings,
+  volumeHigh,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { openBlockedCallsBrowse } from './blocked_calls_browse';
+import { requireVexa } from './box_guard';
+import { gdata, gPrefs, PrefKey } from './gdata';
+import { openMissedCallsBrowse } from './missed_calls_browse';
 import { pushPage, type PageHandle } from './nav';
+import { openOutcallSetup } from './outcall_setup';
+import { openCallRecordsBrowse } from './call_records_browse';
+import { openCallConfig } from './placeholder_pages';
+import { openTeloraAbout } from './about';
+import { selectVexa } from './util_classes';
 
-// PLACEHOLDER: the function menu's entries come with their own feature; until then it holds the
-// recordings row only.
+// The function menu: one fixed column of entries to every settings and browsing screen, and the
+// key-tone switch. Screens are pushed without waiting for their result.
+
+interface MenuEntry {
+  title: string;
+  icon: string;
+  testId: string;
+  /** Needs a configured box: without one the set-up offer shows instead. */
+  boxNeeded: boolean;
+  open: () => unknown;
+}
+
+export const menuEntries: MenuEntry[] = [
+  { title: 'vexa配置', icon: bluetooth, testId: 'menu-vexa', boxNeeded: false, open: selectVexa },
+  { title: '拨打外线设置', icon: call, testId: 'menu-outcall', boxNeeded: false, open: openOutcallSetup },
+  { title: '呼叫设置', icon: settings, testId: 'menu-call-config', boxNeeded: true, open: openCallConfig },
+  {
+    title: '漏接的来电',
+    icon: notifications,
+    testId: 'menu-missed',
+    boxNeeded: true,
+    open: openMissedCallsBrowse,
+  },
+  { title: '拦截的来电', icon: ban, testId: 'menu-blocked', boxNeeded: true, open: openBlockedCallsBrowse },
+  { title: '通话录音', icon: mic, testId: 'menu-records', boxNeeded: false, open: openCallRecordsBrowse },
+];
+
+export const aboutEntry: MenuEntry = {
+  title: '关于',
+  icon: informationCircle,
+  testId: 'menu-about',
+  boxNeeded: false,
+  open: openTeloraAbout,
+};
+
+/** A tap on an entry or on its arrow. */
+export async function openMenuEntry(entry: MenuEntry): Promise<void> {
+  if (entry.boxNeeded && !(await requireVexa())) return;
+  void entry.open();
+}
+
+function EntryRow({ entry }: { entry: MenuEntry }) {
+  return (
+    <IonItem lines="none" data-testid={entry.testId} onClick={() => void openMenuEntry(entry)}>
+      <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+      <IonLabel>
+        <span className="menu-title">{entry.title}</span>
+      </IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        aria-label={`打开${entry.title}`}
+        data-testid={`${entry.testId}-arrow`}
+        onClick={(e) => {
+          e.stopPropagation();
+          void openMenuEntry(entry);
+        }}
+      >
+        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronForward} />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+/** Redraws only itself; the save is not waited for. */
+function KeyToneSwitch() {
+  const [on, setOn] = useState(gdata.gEnableDtmfTone === true);
+  return (
+    <IonItem lines="none">
+      <IonIcon slot="start" icon={volumeHigh} aria-hidden="true" />
+      <IonToggle
+        data-testid="menu-key-tone"
+        className="menu-title"
+        checked={on}
+        onIonChange={(e) => {
+          const value = e.detail.checked;
+          gdata.gEnableDtmfTone = value;
+          setOn(value);
+          void gPrefs().setBool(PrefKey.enableDtmfTone, value);
+        }}
+      >
+        按键音
+      </IonToggle>
+    </IonItem>
+  );
+}
+
 export function KavoMenu(props: { page: PageHandle }) {
   return (
     <IonPage data-testid="kavo-menu">
@@ -24,18 +129,21 @@ export function KavoMenu(props: { page: PageHandle }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="返回" data-testid="kavo-menu-back" onClick={() => props.page.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>功能选项</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <IonList>
-          <IonItem button detail data-testid="menu-call-records" onClick={() => void openCallRecordsBrowse()}>
-            <IonLabel>通话录音</IonLabel>
-          </IonItem>
-        </IonList>
+      <IonContent scrollY={false}>
+        <div className="menu-column">
+          {menuEntries.map((e) => (
+            <EntryRow key={e.testId} entry={e} />
+          ))}
+          <KeyToneSwitch />
+          <div role="separator" className="menu-divider" />
+          <EntryRow entry={aboutEntry} />
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { LifecycleState } from '../services/lifecycle';
 import { readPhoneConfig } from './sim_config';
-import { SimLifecycle } from './sim_phone';
+import { SimContacts, SimLifecycle } from './sim_phone';
 
 // The browser's visibility and focus as the app's lifecycle.
 
@@ -52,4 +52,18 @@ test.each<[string, Step[], LifecycleState[]]>([
 ])('%s', (_name, steps, expected) => {
   for (const s of steps) events[s]();
   expect(seen).toEqual(expected);
+});
+
+test('contact lookup ignores spaces and dashes, finds the first match, and follows a replaced book', async () => {
+  const contacts = new SimContacts([
+    { fullName: '张伟', phoneNumber: '138 0013-8000' },
+    { fullName: '李娜', phoneNumber: '13800138000' },
+    { fullName: '无号码', phoneNumber: null },
+  ]);
+  expect((await contacts.lookup('13800138000'))?.fullName).toBe('张伟');
+  expect(await contacts.lookup('555')).toBeNull();
+  contacts.book.push({ fullName: '王芳', phoneNumber: '555' });
+  expect((await contacts.lookup('555'))?.fullName).toBe('王芳');
+  contacts.book = [{ fullName: '刘洋', phoneNumber: '13800138000' }];
+  expect((await contacts.lookup('138-0013-8000'))?.fullName).toBe('刘洋');
 });

@@ -151,14 +151,27 @@ export interface AddressBookEntry {
 export class SimContacts implements Contacts {
   /** The next picker answer: an index into the book, or null to cancel. */
   nextPick: number | null = 0;
+  private index: { book: AddressBookEntry[]; size: number; byNumber: Map<string, AddressBookEntry> } | null =
+    null;
   constructor(public book: AddressBookEntry[]) {}
   async lookup(phoneNumber: string): Promise<Contact | null> {
     const wanted = normalisePhoneNumber(phoneNumber);
     if (wanted === '') return null;
-    const hit = this.book.find(
-      (c) => c.phoneNumber !== null && normalisePhoneNumber(c.phoneNumber) === wanted,
-    );
+    const hit = this.byNumber().get(wanted);
     return hit ? asContact(hit) : null;
+  }
+  /** Rebuilt when the book is replaced or grows, so a list of hundreds is not a scan per entry. */
+  private byNumber(): Map<string, AddressBookEntry> {
+    const i = this.index;
+    if (i && i.book === this.book && i.size === this.book.length) return i.byNumber;
+    const byNumber = new Map<string, AddressBookEntry>();
+    for (const c of this.book) {
+      // The first contact with a number wins, as a search from the top would find it.
+      const key = c.phoneNumber === null ? null : normalisePhoneNumber(c.phoneNumber);
+      if (key !== null && !byNumber.has(key)) byNumber.set(key, c);
+    }
+    this.index = { book: this.book, size: this.book.length, byNumber };
+    return byNumber;
   }
   async pick(): Promise<Contact | null> {
     const i = this.nextPick;

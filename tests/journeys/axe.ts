@@ -9,10 +9,14 @@ interface AxeResult {
   violations: { id: string; help: string; nodes: { target: unknown[] }[] }[];
 }
 
-/** The violations within `selector`, one line each; empty when there are none. */
-export async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  // A dialog that is still fading in has colours axe cannot judge.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+/** The violations within `selector` (the phone's screen unless told), one line each; empty when there are none. */
+export async function axeViolations(page: Page, selector = '[data-testid="sim-phone"]'): Promise<string[]> {
+  // A dialog that is still fading in has colours axe cannot judge; a spinner never stops, so it is left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const result = await page.evaluate(
     (sel) => (window as unknown as { axe: { run(c: unknown): Promise<AxeResult> } }).axe.run(sel),

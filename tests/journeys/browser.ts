@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { chromiumArgs, requireChromium } from '../chromium';
 
 let browser: Browser | null = null;
@@ -20,6 +20,9 @@ export interface AppPage {
   errors: string[];
 }
 
+/** A phone's screen: the app fills it and the panel is out of sight (drive it through window.dorivoSim). */
+export const phoneViewport = { width: 390, height: 844 };
+
 /** A fresh profile (a fresh install) with the app opened on the simulator. */
 export async function openApp(
   query = '',
@@ -37,9 +40,6 @@ export async function openApp(
   return { context, page, errors };
 }
 
-/** A phone's screen, for journeys that must see what a person on a phone sees. */
-export const phoneViewport = { width: 390, height: 844 };
-
 /** Scopes to the page on top of the stack (Ionic keeps covered pages in the DOM). */
 export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -54,4 +54,20 @@ export async function simTab(page: Page, tab: SimTab): Promise<void> {
     await handle.click();
   await page.getByTestId(`sim-tab-${tab}`).click();
   await page.getByTestId(`sim-tabpanel-${tab}`).waitFor();
+}
+
+/** Waits until the page with this test id is on top and the page transition has ended. */
+export async function pageOnTop(page: Page, testId: string): Promise<void> {
+  await expect
+    .poll(() =>
+      topPage(page).evaluate((el) =>
+        (el.matches('[data-testid]') ? el : el.querySelector('[data-testid]'))?.getAttribute('data-testid'),
+      ),
+    )
+    .toBe(testId);
+  // The covered page is hidden, and nothing on top still moves.
+  await expect
+    .poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count(), { timeout: 10_000 })
+    .toBe(1);
+  await expect.poll(() => topPage(page).evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
 }

@@ -1,9 +1,10 @@
 import type { SimWorld } from '../sim_world';
-import type { CallsListName, ListName, PacketFaults, RingOutcome, SimBox, VersionMode } from './sim_box';
+import type { CallsListName, ListName, RingOutcome, SimBox, VersionMode } from './sim_box';
 import { describeCall, Secret, type DecodedArg } from './sim_call_record';
 import type { CallInfo, LineTiming } from './sim_call_line';
 import type { CallEntry, VersionOffer } from './sim_messages';
 import type { SimNative } from './sim_native_library';
+import type { PacketFaults } from './sim_packets';
 
 // The controls of the simulated library and box, as functions: window.dorivoSim.box for journeys
 // and the console, and the same calls behind the panel's buttons. Nothing here hands out a secret.
@@ -50,6 +51,8 @@ export interface BoxSnapshot {
   usedToday: number;
   missed: CallEntry[];
   blocked: CallEntry[];
+  /** How many of each the box keeps. */
+  callsCapacity: number;
   version: VersionOffer & { mode: VersionMode; lastAsked: string | null };
   pushToken: { count: number; sameTwice: boolean } | null;
   faults: PacketFaults & {
@@ -88,6 +91,10 @@ export interface BoxApi {
   removeListNumber(list: ListName, number: string): void;
   setListFlags(flags: Partial<ListFlags>): void;
   addCallEntry(kind: CallsListName, number: string, time?: string): void;
+  /** Adds `count` calls from made-up numbers, a minute apart up to now. */
+  addCallEntries(kind: CallsListName, count: number): void;
+  /** How many calls of each list the box keeps (1 to 255, 30 by default). */
+  setCallsCapacity(capacity: number): void;
   clearCallEntries(kind: CallsListName): void;
   dtmf(): string;
   calls(symbol?: string): ShownCall[];
@@ -147,6 +154,7 @@ export function snapshot(native: SimNative): BoxSnapshot {
     usedToday: box.usedToday,
     missed: box.callEntries('missed'),
     blocked: box.callEntries('blocked'),
+    callsCapacity: box.calls.capacity,
     version: {
       mode: box.versionMode,
       ...box.offer,
@@ -211,6 +219,8 @@ export function boxApi(native: SimNative): BoxApi {
       }),
     addCallEntry: (kind, number, time) => box.addCallEntry(kind, number, time),
     clearCallEntries: (kind) => box.clearCallEntries(kind),
+    addCallEntries: (kind, count) => set(() => box.calls.addMany(kind, count)),
+    setCallsCapacity: (capacity) => set(() => box.calls.setCapacity(capacity)),
     dtmf: () => box.line.dtmf,
     calls: (symbol) =>
       native.calls

@@ -54,6 +54,12 @@ test('switches and list edits reach the box', async () => {
   await userEvent.fill(s.getByTestId('sim-missed-number'), '12345678');
   await userEvent.click(s.getByTestId('sim-missed-add'));
   await expect.element(s.getByTestId('sim-missed-list')).toHaveTextContent('12345678');
+  await userEvent.fill(s.getByTestId('sim-blocked-count'), '40');
+  await userEvent.click(s.getByTestId('sim-blocked-add-many'));
+  await userEvent.click(s.getByTestId('sim-fault-unanswered'));
+  // The box keeps 30 of them.
+  await expect.poll(() => native.box.callEntries('blocked').length).toBe(30);
+  expect(native.box.packetFaults.unanswered).toBe(true);
   expect(native.box).toMatchObject({
     silent: true,
     usedToday: 30,

@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { Hint, registerPanelSection, useTick, type PanelSection } from '../panel';
 import type { SimWorld } from '../sim_world';
 import { applyPreset, boxApi, formatAddress, snapshot, type BoxApi } from './box_api';
-import type { CallsListName, ListName, RingOutcome, VersionMode } from './sim_box';
+import type { ListName, RingOutcome, VersionMode } from './sim_box';
+import { BoxCallsPanel } from './box_calls_panel';
 import { describeCall } from './sim_call_record';
 import type { SimNative } from './sim_native_library';
 
@@ -281,33 +282,6 @@ function ServerSection(props: Props) {
         }
         aria-label="Release notes, one per line"
       />
-      <div className="sim-row">
-        <Check
-          testId="sim-fault-drop"
-          checked={s.faults.drop}
-          onChange={(on) => api.setPacketFaults({ drop: on })}
-        >
-          Lose a packet
-        </Check>
-        <Check
-          testId="sim-fault-duplicate"
-          checked={s.faults.duplicate}
-          onChange={(on) => api.setPacketFaults({ duplicate: on })}
-        >
-          Send a packet twice
-        </Check>
-        <Check
-          testId="sim-fault-reorder"
-          checked={s.faults.reorder}
-          onChange={(on) => api.setPacketFaults({ reorder: on })}
-        >
-          Packets out of order
-        </Check>
-      </div>
-      <Hint>
-        For lists fetched in packets: a lost packet leaves the app waiting until its time-out; a repeated or
-        swapped packet must not show a number twice or out of place.
-      </Hint>
       <label>
         List and setting changes answer
         <select
@@ -398,52 +372,6 @@ function ListsSection(props: Props) {
   );
 }
 
-function CallEntries({ kind, props }: { kind: CallsListName; props: Props }) {
-  const s = useBox(props);
-  const [number, setNumber] = useState('');
-  const [time, setTime] = useState('');
-  const entries = kind === 'missed' ? s.missed : s.blocked;
-  return (
-    <div className="sim-grid">
-      <div className="sim-row">
-        <strong>{kind === 'missed' ? 'Missed calls' : 'Blocked calls'}</strong>
-        <input
-          data-testid={`sim-${kind}-number`}
-          aria-label={`Number of a ${kind} call`}
-          value={number}
-          size={12}
-          placeholder="number"
-          onChange={(e) => setNumber(e.target.value)}
-        />
-        <input
-          data-testid={`sim-${kind}-time`}
-          value={time}
-          size={18}
-          placeholder="time (now)"
-          aria-label={`Time of the ${kind} call`}
-          onChange={(e) => setTime(e.target.value)}
-        />
-        <button
-          data-testid={`sim-${kind}-add`}
-          onClick={() => props.api.addCallEntry(kind, number, time || undefined)}
-        >
-          Add
-        </button>
-        <button data-testid={`sim-${kind}-clear`} onClick={() => props.api.clearCallEntries(kind)}>
-          Clear
-        </button>
-      </div>
-      <ol data-testid={`sim-${kind}-list`} style={{ margin: 0, paddingLeft: '2em' }}>
-        {entries.map((e) => (
-          <li key={e.cid}>
-            {e.time} {e.number || '(no number)'}
-          </li>
-        ))}
-      </ol>
-    </div>
-  );
-}
-
 function NativeCallsSection(props: Props) {
   useTick(props.subscribe);
   const recent = props.native.calls.all().slice(-shownCalls);
@@ -505,12 +433,7 @@ export function boxSections(native: SimNative, api: BoxApi): PanelSection[] {
       title: 'Missed and blocked calls',
       tab: 'lists',
       hint: 'The lists the box keeps of calls nobody answered and calls it turned away.',
-      render: () => (
-        <div className="sim-grid">
-          <CallEntries kind="missed" props={props} />
-          <CallEntries kind="blocked" props={props} />
-        </div>
-      ),
+      render: () => <BoxCallsPanel {...props} />,
     },
     {
       id: 'box-native',

@@ -4,6 +4,8 @@ import { Secret } from './sim_call_record';
 import { SimCallLine, type CallInfo, type LineTiming } from './sim_call_line';
 import * as msg from './sim_messages';
 import { MsgType, type CallEntry, type Message, type VersionOffer } from './sim_messages';
+import { SimBoxCalls, type CallsListName } from './sim_box_calls';
+import { applyPacketFaults, noPacketFaults, type PacketFaults } from './sim_packets';
 import { SimRecorder } from './sim_recorder';
 
 // What lies behind the library: its session (parameters, init, last error), the call server and
@@ -11,18 +13,10 @@ import { SimRecorder } from './sim_recorder';
 // C function table; answers go out as byte messages.
 
 export type ListName = 'black' | 'white';
-export type CallsListName = 'missed' | 'blocked';
+export type { CallsListName } from './sim_box_calls';
+export { boxTime, callsListCapacity } from './sim_box_calls';
 export type VersionMode = 'upToDate' | 'newer' | 'tooOld';
 export type RingOutcome = 'ringing' | 'blocked' | 'busy' | 'unreachable';
-
-export interface PacketFaults {
-  /** One packet of each list or call-list answer is lost. */
-  drop: boolean;
-  /** One packet of each answer arrives twice. */
-  duplicate: boolean;
-  /** The packets of each answer arrive last first. */
-  reorder: boolean;
-}
 
 export interface BoxDeps {
   clock: SimClock;
@@ -34,21 +28,8 @@ export interface BoxDeps {
 }
 
 export const listCapacity = 50;
-export const callsListCapacity = 30;
 
 export const Result = { done: 0, invalid: 2, listFull: 3, alreadyThere: 4 } as const;
-
-interface StoredCall {
-  time: string;
-  number: string;
-}
-
-/** Local time as the box writes it: 2026-12-19 09:05:01. */
-export function boxTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 /** An entry ending in "*" matches every number that begins with the part before it. */
 export function listMatches(entry: string, number: string): boolean {
@@ -77,7 +58,7 @@ export class SimBox {
   beepOn = true;
   dailyQuota = 30;
   usedToday = 0;
-  private readonly callsLists: Record<CallsListName, StoredCall[]> = { missed: [], blocked: [] };
+  readonly calls: SimBoxCalls;
 
   versionMode: VersionMode = 'upToDate';
   offer: VersionOffer = {
@@ -92,7 +73,7 @@ export class SimBox {
 
   // Faults.
   silent = false;
-  readonly packetFaults: PacketFaults = { drop: false, duplicate: false, reorder: false };
+  readonly packetFaults: PacketFaults = { ...noPacketFaults };
   /** When set, every change request is answered with this result code instead of the box's own. */
   forceResult: number | null = null;
   /** When set, kavo_init fails and kavo_error gives this text. */
@@ -109,6 +90,8 @@ export class SimBox {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: BoxDeps) {
+    this.calls = new SimBoxCalls(() => deps.clock.now());
+    this.calls.blocksNumber = (n) => this.blocks(n);
     this.line = new SimCallLine({
       clock: deps.clock,
       timing: this.timing,
@@ -181,7 +164,7 @@ export class SimBox {
   ring(number: string | null): RingOutcome {
     if (this.line.busy() && !this.ringDuringCall) return 'busy';
     if (!this.reachable()) return 'unreachable';
-    if (this.blocks(number)) {
+    if (this.calls.blocksNumber(number)) {
       this.addCallEntry('blocked', number ?? '');
       this.deps.log(`box blocked a call from ${number ?? 'an unknown number'}`);
       return 'blocked';
@@ -212,20 +195,18 @@ export class SimBox {
   }
 
   /** Newest first; the box keeps the last 30. */
-  addCallEntry(kind: CallsListName, number: string, time: string = boxTime(this.deps.clock.now())): void {
-    const list = this.callsLists[kind];
-    list.unshift({ time, number });
-    list.length = Math.min(list.length, callsListCapacity);
+  addCallEntry(kind: CallsListName, number: string, time?: string): void {
+    this.calls.add(kind, number, time);
     this.changed();
   }
 
   clearCallEntries(kind: CallsListName): void {
-    this.callsLists[kind] = [];
+    this.calls.clear(kind);
     this.changed();
   }
 
   callEntries(kind: CallsListName): CallEntry[] {
-    return this.callsLists[kind].map((c, i) => ({ cid: i + 1, index: i, time: c.time, number: c.number }));
+    return this.calls.entries(kind);
   }
 
   /** Tells panels that a setting was changed from outside. */
@@ -376,10 +357,7 @@ export class SimBox {
   }
 
   callsFetch(kind: CallsListName, requestNumber: number): number {
-    const type = kind === 'missed' ? MsgType.missedCallsFetchRsp : MsgType.blockedCallsFetchRsp;
-    return this.request(() =>
-      this.withFaults(msg.callsFetchPackets(type, requestNumber, this.callEntries(kind))),
-    );
+    return this.request(() => this.withFaults(this.calls.fetchPackets(kind, requestNumber)));
   }
 
   // ---- the session snapshot ----
@@ -425,15 +403,7 @@ export class SimBox {
   }
 
   private withFaults(packets: Message[]): Message[] {
-    const out = [...packets];
-    const pick = () => Math.floor(this.deps.random() * out.length);
-    if (this.packetFaults.drop && out.length) out.splice(pick(), 1);
-    if (this.packetFaults.duplicate && out.length) {
-      const i = pick();
-      out.splice(i + 1, 0, [...out[i]]);
-    }
-    if (this.packetFaults.reorder) out.reverse();
-    return out;
+    return applyPacketFaults(packets, this.packetFaults, this.deps.random).map((m) => [...m]);
   }
 
   private blocks(number: string | null): boolean {

@@ -1,0 +1,113 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, refresh } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box_calls_list';
+import type { PageHandle } from './nav';
+import { useRedraw } from './use_redraw';
+import './box_calls_browse.css';
+
+// The page of the box's missed or blocked calls, drawn from its list state.
+
+function CallRow({ item, receivingText }: { item: CallItem | undefined; receivingText: string }) {
+  if (!item) {
+    return (
+      <IonItem lines="none" className="box-call-row">
+        <IonLabel className="box-calls-big">{receivingText}</IonLabel>
+      </IonItem>
+    );
+  }
+  return (
+    <IonItem lines="full" className="box-call-row" data-testid="box-call-row">
+      <IonLabel>
+        <div className="box-call-title" data-testid="box-call-name">
+          {item.name}
+        </div>
+        <div className="box-call-subtitle" data-testid="box-call-subtitle">
+          {item.time} {item.number}
+        </div>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+function Body({ state }: { state: BoxCallsState }) {
+  const { kind } = state;
+  if (!state.complete) {
+    return (
+      <div className="box-calls-centre box-calls-big" data-testid="box-calls-wait">
+        {kind.waitText}
+      </div>
+    );
+  }
+  const n = state.entries.size;
+  if (n === 0) {
+    return (
+      <div className="box-calls-centre box-calls-big" data-testid="box-calls-empty">
+        {kind.emptyText}
+      </div>
+    );
+  }
+  const items = rowItems(state);
+  return (
+    <Virtuoso
+      className="box-calls-list"
+      data-testid="box-calls-list"
+      totalCount={n + 1}
+      itemContent={(i) =>
+        i < n ? (
+          <CallRow item={items[i]} receivingText={kind.receivingText} />
+        ) : (
+          <div className="box-calls-footer" data-testid="box-calls-footer">
+            <hr />
+            {kind.footer}
+          </div>
+        )
+      }
+    />
+  );
+}
+
+/** `MissedCallsBrowse` or `BlockedCallsBrowse`, by the table it is given. */
+export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | null }) {
+  const [state] = useState(() => new BoxCallsState(props.kind, props.page));
+  useRedraw(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const { kind } = props;
+  return (
+    <IonPage data-testid={kind.testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{kind.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-testid={kind.refresh} aria-label="刷新" onClick={() => state.reget()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <Body state={state} />
+      </IonContent>
+    </IonPage>
+  );
+}
