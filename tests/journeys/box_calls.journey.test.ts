@@ -110,8 +110,16 @@ test('a lost packet or no answer keeps the wait text until a refresh that gets e
 
   await box(page, 'setPacketFaults', { unanswered: false });
   await topPage(page).getByTestId('regetMissedCalls').click();
-  await expect.poll(() => topPage(page).getByTestId('box-call-row').count()).toBe(12);
+  await expect.poll(() => topPage(page).getByTestId('box-call-row').count()).toBeGreaterThan(0);
   expect(await wait.count()).toBe(0);
+  // Every packet arrived: the twelfth entry is the last row.
+  const missed = await box(page, 'state').then(
+    (s) => (s as unknown as { missed: { number: string }[] }).missed,
+  );
+  await topPage(page)
+    .locator('[data-testid="box-calls-list"]')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(async () => (await rowNames(page)).at(-1)).toBe(missed[11].number);
 });
 
 test('a black-listed caller is blocked by the box and shows among the blocked calls', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, openApp, topPage, type AppPage } from './browser';
+import { closeBrowser, openApp, simTab, topPage, type AppPage } from './browser';
 
 // A call that rings while another is on, switched on in the box's panel: answered, it goes on past
 // the first call's guard time, and the first call's page leaves without touching it.
@@ -27,10 +27,11 @@ test('a call answered during an outgoing call stays up after the first call has 
     .toBe('电话进行中');
 
   // The panel: a busy line rings anyway.
+  await simTab(page, 'calls');
   await page.getByTestId('sim-ring-during-call').check();
   await page.getByTestId('sim-ring-number').fill('13800138000');
   await page.getByTestId('sim-ring').click();
-  expect(await page.getByTestId('sim-ring-outcome').textContent()).toBe('ringing');
+  expect(await page.getByTestId('sim-ring-outcome').textContent()).toBe('the phone rings');
   const ringing = page.getByTestId('incall-page');
   await expect.poll(() => ringing.getByTestId('call-name').textContent()).toBe('张伟');
   await ringing.getByTestId('incall-answer').click();

@@ -268,7 +268,8 @@ test('the timeline of a call lists set-up, proceeding, verify, DTMF and release 
   expect(text).toBe(await page.evaluate(() => window.dorivoSim!.timeline!.text()));
 
   const order = [
-    /app → library {2}kavo_callSetup\(0, "66668888", "", 0\) → 1 {2}\[talk-page\]/,
+    // The talk page asks for the call as it is pushed, while the page below is still leaving.
+    /app → library {2}kavo_callSetup\(0, "66668888", "", 0\) → 1 {2}\[/,
     /library → app {2}51 callOutProceeding {2}\[talk-page\]/,
     /library → app {2}36 callVerify/,
     /app → library {2}kavo_dial_dtmf\("5"\) → 1/,
