@@ -32,9 +32,14 @@ const partyUpsert =
 const detailInsert =
   'INSERT INTO call_detail (callIdentity, callNumber, callIn, callTime, callDuration) VALUES (?, ?, ?, ?, ?)';
 
-export function installCallLogSim(world: SimWorld, sqlite: BrowserSqlite): void {
-  const db = async (): Promise<SqliteDatabase> =>
-    sqlite.opened(`${await world.files.databaseDirectory()}/call_info.db`);
+const appLogPath = async (world: SimWorld) => `${await world.files.databaseDirectory()}/call_info.db`;
+
+export function installCallLogSim(
+  world: SimWorld,
+  sqlite: BrowserSqlite,
+  path: (world: SimWorld) => Promise<string> = appLogPath,
+): void {
+  const db = async (): Promise<SqliteDatabase> => sqlite.opened(await path(world));
   const api: CallLogSimApi = {
     async seed(calls) {
       const statements = [...calls]

@@ -14,7 +14,7 @@ import { SimPorts } from './sim_ports';
 
 /** i32/u32/u16/i64: integers of that C type; text: a pointer to a NUL-terminated UTF-8 text;
  * text?: the same or a null pointer; addr: a raw address that is not read here. */
-type CType = 'i32' | 'u32' | 'u16' | 'i64' | 'text' | 'text?' | 'addr';
+export type CType = 'i32' | 'u32' | 'u16' | 'i64' | 'text' | 'text?' | 'addr';
 
 interface CFunction {
   args: CType[];
@@ -37,6 +37,8 @@ export interface SimNative {
   box: SimBox;
   calls: NativeCallRecord;
   faults: LibraryFaults;
+  /** The C argument types of an exported function, as a host's signature table gives them. */
+  signature(symbol: string): readonly CType[] | undefined;
   /** How often the library was opened and each symbol looked up. */
   stats(): { opens: number; lookups: Record<string, number>; sendPort: bigint | null; unsent: number };
 }
@@ -270,6 +272,7 @@ export function createSimNative(
     box,
     calls,
     faults,
+    signature: (symbol) => (Object.hasOwn(table, symbol) ? table[symbol].args : undefined),
     stats: () => ({ opens, lookups: { ...lookups }, sendPort, unsent }),
   };
 }
