@@ -39,7 +39,14 @@ export function installCallLogSim(
   sqlite: BrowserSqlite,
   path: (world: SimWorld) => Promise<string> = appLogPath,
 ): void {
-  const db = async (): Promise<SqliteDatabase> => sqlite.opened(await path(world));
+  const db = async (): Promise<SqliteDatabase> => {
+    const d = await sqlite.opened(await path(world));
+    // Through a native host the file opens before the app has created its tables.
+    while (Number((await d.query('PRAGMA user_version'))[0]?.user_version ?? 0) === 0) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return d;
+  };
   const api: CallLogSimApi = {
     async seed(calls) {
       const statements = [...calls]
