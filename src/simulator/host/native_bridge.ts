@@ -85,6 +85,13 @@ export class NativeBridgeHost {
   constructor(
     readonly platform: HostPlatform,
     private readonly win: Window & typeof globalThis = window,
+    /** Runs a document-start script; tests without a script engine in their DOM give their own. */
+    private readonly runScript: (source: string) => void = (source) => {
+      const script = win.document.createElement('script');
+      script.textContent = source;
+      win.document.head.append(script);
+      script.remove();
+    },
   ) {}
 
   /** Adds a plugin; returns the handle its events go through. */
@@ -113,10 +120,7 @@ export class NativeBridgeHost {
     cap.DEBUG ??= false;
     cap.isLoggingEnabled ??= false;
     cap.Plugins ??= {};
-    const script = w.document.createElement('script');
-    script.textContent = this.platform === 'android' ? androidBridgeSource : iosBridgeSource;
-    w.document.head.append(script);
-    script.remove();
+    this.runScript(this.platform === 'android' ? androidBridgeSource : iosBridgeSource);
     (w as unknown as { Capacitor: CapacitorGlobal }).Capacitor.PluginHeaders = [...this.plugins.values()].map(
       (p) => ({
         name: p.name,
