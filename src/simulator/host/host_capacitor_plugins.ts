@@ -29,7 +29,8 @@ export function hostDirectories(platform: 'android' | 'ios'): Record<string, str
     DOCUMENTS: `${container}/Documents`,
     LIBRARY: `${container}/Library`,
     CACHE: `${container}/Library/Caches`,
-    DATABASES: `${container}/Library/CapacitorDatabase`,
+    // The SQLite plugin's default on iOS, without an iosDatabaseLocation setting.
+    DATABASES: `${container}/Documents`,
   };
 }
 

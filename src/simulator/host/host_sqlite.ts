@@ -26,9 +26,8 @@ export function databaseFolder(platform: 'android' | 'ios'): string {
 
 export function installSqliteHost(bridge: NativeBridgeHost, sqlite: BrowserSqlite): void {
   const folder = databaseFolder(bridge.platform);
-  // Where an app before this one kept its databases ("default"): Android's databases folder,
-  // Documents on iOS.
-  const defaultFolder = bridge.platform === 'android' ? folder : hostDirectories('ios').DOCUMENTS;
+  // "default" is the plugin's own folder on both platforms (databases; Documents on iOS).
+  const defaultFolder = folder;
   const connections = new Map<string, Connection>();
 
   const nameOf = (o: Options) => {
