@@ -36,7 +36,8 @@ export function installContactsHost(bridge: NativeBridgeHost, world: SimWorld): 
         return { contacts: world.contacts.book.map(contactPayload) };
       },
       pickContact: async () => {
-        allowed();
+        // The system picker needs no permission on iOS; the Android plugin asks for it.
+        if (bridge.platform === 'android') allowed();
         const picked = await world.contacts.pick();
         const i = picked ? world.contacts.book.findIndex((c) => c.fullName === picked.fullName) : -1;
         const answer = picked ? { contact: contactPayload(picked, Math.max(i, 0)) } : null;

@@ -22,6 +22,40 @@ import {
 import { databaseFolder } from './host_sqlite';
 import { installSqliteHost } from './host_sqlite';
 import { NativeBridgeHost, type HostPlatform } from './native_bridge';
+import type { SimWorld } from '../sim_world';
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+/**
+ * A web view follows the phone's dark mode and has the phone's height; here the phone is the
+ * simulated one, so the page's dark-mode query and its height answer from the panel's settings.
+ */
+function followSimulatedSystem(world: SimWorld): void {
+  const browserMatch = window.matchMedia.bind(window);
+  const listeners = new Set<(e: MediaQueryListEvent) => void>();
+  const dark = {
+    get matches() {
+      return world.device.darkMode();
+    },
+    media: darkQuery,
+    onchange: null,
+    addEventListener: (_: string, l: (e: MediaQueryListEvent) => void) => void listeners.add(l),
+    removeEventListener: (_: string, l: (e: MediaQueryListEvent) => void) => void listeners.delete(l),
+    addListener: (l: (e: MediaQueryListEvent) => void) => void listeners.add(l),
+    removeListener: (l: (e: MediaQueryListEvent) => void) => void listeners.delete(l),
+    dispatchEvent: () => true,
+  } as unknown as MediaQueryList;
+  world.device.onDarkModeChange((matches) => {
+    for (const l of [...listeners]) l({ matches, media: darkQuery } as MediaQueryListEvent);
+  });
+  window.matchMedia = (query: string) => (query === darkQuery ? dark : browserMatch(query));
+  if (world.config.screenHeight > 0) {
+    Object.defineProperty(window, 'innerHeight', {
+      configurable: true,
+      get: () => world.config.screenHeight,
+    });
+  }
+}
 
 /**
  * Starts the simulated phone behind a simulated native host: Capacitor's bridge answered in the
@@ -51,6 +85,7 @@ export function startSimulatedHost(platform: HostPlatform): HTMLElement {
   installContactsHost(bridge, world);
   installBluetoothHost(bridge, world);
   installSqliteHost(bridge, sqlite);
+  followSimulatedSystem(world);
   bridge.install();
   // The panel's back action is the system back key, which reaches the app through the App plugin.
   systemBackHook.current = app.back;
