@@ -1,4 +1,4 @@
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, onHost, openApp, topPage, type HostName } from './browser';
 
@@ -128,6 +128,25 @@ test.each<HostName>(['simulator', 'android'])(
     await context.close();
   },
 );
+
+test('the call log of an install before the phone build is kept when the phone build first opens it', async () => {
+  // The simulator's own services keep the log as call_info.db, as an earlier install did.
+  const { page, errors, context } = await openApp('?preset=configured');
+  const now = Date.now();
+  await seed(page, [
+    { number: '12345678', name: null, callIn: false, time: now - 120_000, durationSeconds: 65 },
+    { number: '13800138000', name: '张伟', callIn: true, time: now - 60_000, durationSeconds: 10 },
+  ]);
+  await page.goto(inject('baseUrl') + onHost('android', '?preset=configured'));
+  await page.waitForSelector('[data-testid="start-page"]');
+  await expect.poll(() => titles(page)).toEqual(['张伟', '12345678']);
+  // Now under the SQLite plugin's own name, which the next start opens without moving anything.
+  expect((await storedParties(page)).map((p) => p.callNumber)).toEqual(['13800138000', '12345678']);
+  await reload(page);
+  await expect.poll(() => titles(page)).toEqual(['张伟', '12345678']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
 
 test('a call page lists the calls newest first and deleting the last leaves the party', async () => {
   const { page, errors, context } = await openApp('?preset=configured');
