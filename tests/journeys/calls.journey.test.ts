@@ -110,6 +110,34 @@ test.each<HostName>(['simulator', 'android'])(
   },
 );
 
+test.each<HostName>(['simulator', 'android', 'ios'])(
+  'on %s a cancelled contact pick leaves the pad ready, and a picked contact is called',
+  async (host) => {
+    const page = await openConfigured(host);
+    const contactsKey = topPage(page).getByTestId('dialpad-contacts');
+    // Cancelled: on Android the picker never answers, and the return to the app ends it.
+    await page.evaluate(() => (window.dorivoSim!.world.contacts.nextPick = null));
+    await contactsKey.click();
+    await page.evaluate(() => (window.dorivoSim!.world.contacts.nextPick = 1));
+    // The key does nothing while the cancelled pick is still open; once it has ended, it picks.
+    const talk = page.getByTestId('talk-page');
+    await expect
+      .poll(
+        async () => {
+          if ((await talk.count()) === 0 && (await contactsKey.count()) === 1) await contactsKey.click();
+          return talk.count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    await expect.poll(() => talk.getByTestId('call-name').textContent(), { timeout: 10_000 }).toBe('张伟');
+    expect(await talk.getByTestId('call-number').textContent()).toBe('13800138000');
+    await talk.getByTestId('call-end').click();
+    await expect.poll(() => talk.count()).toBe(0);
+    expect(app!.errors).toEqual([]);
+  },
+);
+
 test('an incoming call refused on the ringing screen is logged, and no talk page opens', async () => {
   const page = await openConfigured();
   expect(await box<string>(page, 'ring', '12345678')).toBe('ringing');
