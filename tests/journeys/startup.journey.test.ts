@@ -110,31 +110,35 @@ test('a library that fails to start shows its error text', async () => {
   await context.close();
 });
 
-test('a configured box gets its start-up calls, then an activity report every 10 s', async () => {
-  const { page, context } = await openApp('?preset=configured', { fakeClock: true });
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
-  expect(await calls(page, 'kavo_set_parms')).toEqual([[0x0a1b2c3d, '••••']]);
-  expect(await calls(page, 'kavo_init')).toHaveLength(1);
-  expect(await calls(page, 'kavo_callSetup')).toEqual([[1, '', '', 0]]);
+test.each<HostName>(['simulator', 'android', 'ios'])(
+  'a configured box on %s gets its start-up calls, then an activity report every 10 s',
+  async (host) => {
+    const { page, context } = await openApp(onHost(host, '?preset=configured'), { fakeClock: true });
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
+    expect(await calls(page, 'kavo_set_parms')).toEqual([[0x0a1b2c3d, '••••']]);
+    expect(await calls(page, 'kavo_init')).toHaveLength(1);
+    expect(await calls(page, 'kavo_callSetup')).toEqual([[1, '', '', 0]]);
 
-  await page.clock.fastForward(10_000);
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0]]);
-  await page.clock.fastForward(10_000);
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0], [0]]);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0]]);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0], [0]]);
 
-  // Going to the background stops the reports; coming back sends 1 and the type-1 set-up again.
-  await page.getByTestId('sim-pause').click();
-  expect(await calls(page, 'kavo_appInactiveReport')).toHaveLength(1);
-  await page.clock.fastForward(30_000);
-  expect(await calls(page, 'kavo_appActiveReport')).toHaveLength(3);
-  await page.getByTestId('sim-resume').click();
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0], [0], [1]]);
-  expect(await calls(page, 'kavo_callSetup')).toEqual([
-    [1, '', '', 0],
-    [1, '', '', 0],
-  ]);
-  await context.close();
-});
+    // Going to the background stops the reports; coming back sends 1 and the type-1 set-up again.
+    await page.getByTestId('sim-pause').click();
+    // On a phone the platform's events reach the page a moment later.
+    await expect.poll(() => calls(page, 'kavo_appInactiveReport')).toHaveLength(1);
+    await page.clock.fastForward(30_000);
+    expect(await calls(page, 'kavo_appActiveReport')).toHaveLength(3);
+    await page.getByTestId('sim-resume').click();
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0], [0], [1]]);
+    expect(await calls(page, 'kavo_callSetup')).toEqual([
+      [1, '', '', 0],
+      [1, '', '', 0],
+    ]);
+    await context.close();
+  },
+);
 
 /** Waits out the dialog's entrance, during which its backdrop ignores taps. */
 async function presented(dialog: Locator) {
@@ -233,19 +237,22 @@ test('on iOS the too-old notice has only "关闭", and the app cannot close itse
   await context.close();
 });
 
-test('the network coming back during a call resets its audio stream', async () => {
-  const { page, context } = await openApp('?preset=configured');
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
-  const box = () => page.evaluate(() => window.dorivoSim!.box!.state());
-  expect(await page.evaluate(() => window.dorivoSim!.box!.ring('13800138000'))).toBe('ringing');
-  await expect.poll(async () => (await box()).call?.state).toBe(6);
+test.each<HostName>(['simulator', 'android'])(
+  'the network coming back during a call on %s resets its audio stream',
+  async (host) => {
+    const { page, context } = await openApp(onHost(host, '?preset=configured'));
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
+    const box = () => page.evaluate(() => window.dorivoSim!.box!.state());
+    expect(await page.evaluate(() => window.dorivoSim!.box!.ring('13800138000'))).toBe('ringing');
+    await expect.poll(async () => (await box()).call?.state).toBe(6);
 
-  await page.getByTestId('sim-network').selectOption('none');
-  await page.getByTestId('sim-network').selectOption('wifi');
-  await expect.poll(async () => (await box()).io.audioResets).toBe(1);
-  expect(await calls(page, 'kavo_qmv07_callResetAudioStream')).toHaveLength(1);
-  await context.close();
-});
+    await page.getByTestId('sim-network').selectOption('none');
+    await page.getByTestId('sim-network').selectOption('wifi');
+    await expect.poll(async () => (await box()).io.audioResets).toBe(1);
+    expect(await calls(page, 'kavo_qmv07_callResetAudioStream')).toHaveLength(1);
+    await context.close();
+  },
+);
 
 test('a server address from the server is kept for the next start, not used by the running library', async () => {
   const { page, context } = await openApp('?preset=configured');
