@@ -82,7 +82,7 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
   },
 );
 
-test.each<HostName>(['simulator', 'android'])(
+test.each<HostName>(['simulator', 'android', 'ios'])(
   'an incoming call on %s from a contact, answered and ended with the end key',
   async (host) => {
     const page = await openConfigured(host);
