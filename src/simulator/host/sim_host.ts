@@ -19,8 +19,7 @@ import {
   installPlatformChannelHost,
   installPlayerHost,
 } from './host_own_plugins';
-import { databaseFolder } from './host_sqlite';
-import { installSqliteHost } from './host_sqlite';
+import { databaseFolder, installSqliteHost } from './host_sqlite';
 import { NativeBridgeHost, type HostPlatform } from './native_bridge';
 import type { SimWorld } from '../sim_world';
 
