@@ -369,7 +369,8 @@ export class SimBluetooth implements Bluetooth {
     this.changed();
   }
 
-  private stopScan(): void {
+  /** Ends the running scan now (the platform's stop). */
+  stopScan(): void {
     for (const t of this.scanTimers.splice(0)) this.clock.clearTimeout(t);
     this.setScanning(false);
   }

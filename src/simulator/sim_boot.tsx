@@ -1,7 +1,7 @@
 import { installServices } from '../services/registry';
 import { readPhoneConfig } from './sim_config';
 import { createSimWorld, simServices, type SimWorld } from './sim_world';
-import { createBrowserSqlite } from './sim_sqlite';
+import { createBrowserSqlite, type BrowserSqlite } from './sim_sqlite';
 import { mountPanel } from './panel';
 import { systemBackHook } from './sim_hooks';
 import { installPermissionSim } from './sim_permissions_panel';
@@ -44,11 +44,29 @@ declare global {
   }
 }
 
-/** Builds the simulated phone, installs its services and lays out phone and panel. Returns the app's mount point. */
-export function startSimulator(): HTMLElement {
+export interface SimulatorOptions {
+  /** The app reaches the phone through a simulated native host instead of the direct services. */
+  host?: 'android' | 'ios';
+  /** Where the app's call log file lies (the host's SQLite plugin names it its own way). */
+  callLogPath?: (world: SimWorld) => Promise<string>;
+}
+
+export interface StartedSimulator {
+  mount: HTMLElement;
+  world: SimWorld;
+  sqlite: BrowserSqlite;
+}
+
+/**
+ * Builds the simulated phone and lays out phone and panel. Without a host the app gets the
+ * simulator's services directly; with one, the host installs Capacitor's bridge over the same world.
+ */
+export function startSimulator(options: SimulatorOptions = {}): StartedSimulator {
   const sqlite = createBrowserSqlite();
-  const world = createSimWorld(readPhoneConfig(location.search), sqlite);
-  installServices(simServices(world));
+  const config = readPhoneConfig(location.search);
+  if (options.host) config.platform = options.host;
+  const world = createSimWorld(config, sqlite);
+  if (!options.host) installServices(simServices(world));
 
   const root = document.getElementById('root')!;
   const { screen, system, panel } = mountPhoneFrame(root, world);
@@ -67,7 +85,7 @@ export function startSimulator(): HTMLElement {
   installBoxSim(world, location.search);
   installPermissionSim(world, location.search, system);
   installBluetoothSim(world, location.search);
-  installCallLogSim(world, sqlite);
+  installCallLogSim(world, sqlite, options.callLogPath);
   installRecordingsSim(world);
   const timeline = new Timeline(world.native, world.clock);
   const sim = window.dorivoSim;
@@ -80,5 +98,5 @@ export function startSimulator(): HTMLElement {
   void scenario.after().catch((e: unknown) => console.warn(e));
   // A second tab finds the database held by the first and keeps its log in memory only.
   void sqlite.storage().then((s) => s === 'memory' && showStorageBanner(root));
-  return screen;
+  return { mount: screen, world, sqlite };
 }

@@ -32,9 +32,21 @@ const partyUpsert =
 const detailInsert =
   'INSERT INTO call_detail (callIdentity, callNumber, callIn, callTime, callDuration) VALUES (?, ?, ?, ?, ?)';
 
-export function installCallLogSim(world: SimWorld, sqlite: BrowserSqlite): void {
-  const db = async (): Promise<SqliteDatabase> =>
-    sqlite.opened(`${await world.files.databaseDirectory()}/call_info.db`);
+const appLogPath = async (world: SimWorld) => `${await world.files.databaseDirectory()}/call_info.db`;
+
+export function installCallLogSim(
+  world: SimWorld,
+  sqlite: BrowserSqlite,
+  path: (world: SimWorld) => Promise<string> = appLogPath,
+): void {
+  const db = async (): Promise<SqliteDatabase> => {
+    const d = await sqlite.opened(await path(world));
+    // Through a native host the file opens before the app has created its tables.
+    while (Number((await d.query('PRAGMA user_version'))[0]?.user_version ?? 0) === 0) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return d;
+  };
   const api: CallLogSimApi = {
     async seed(calls) {
       const statements = [...calls]

@@ -5,6 +5,12 @@ import type { WorkerInbound, WorkerOutbound, WorkerStorage } from './sqlite_work
 // The browser's SQLite service: every statement goes to a dedicated worker (sqlite_worker.ts) and
 // comes back as a promise, so the UI thread never waits on the database.
 
+export interface RawDatabase extends SqliteDatabase {
+  /** Runs a script of one or more statements; the rows it changed. */
+  exec(sql: string): Promise<{ changes: number }>;
+  close(): Promise<void>;
+}
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -39,6 +45,39 @@ export class BrowserSqlite implements Sqlite {
       );
     }
     return c;
+  }
+
+  /**
+   * A database file as a native SQLite plugin sees it: opened without a version step, statements
+   * and scripts as given. The connection also counts as the app's for `opened` (simulator hooks).
+   */
+  async openFile(path: string): Promise<RawDatabase> {
+    await this.call({ op: 'openFile', path });
+    const db: RawDatabase = {
+      query: (sql, args) => this.call({ op: 'query', path, sql, args }) as never,
+      run: (sql, args) => this.call({ op: 'run', path, sql, args }) as never,
+      transaction: (statements) => this.call({ op: 'transaction', path, statements }) as never,
+      exec: (sql) => this.call({ op: 'exec', path, sql }) as never,
+      close: async () => {
+        this.connections.delete(path);
+        await this.call({ op: 'close', path });
+      },
+    };
+    const ready = Promise.resolve<SqliteDatabase>(db);
+    this.connections.set(path, ready);
+    for (const w of this.openWaiters.get(path) ?? []) w(db);
+    this.openWaiters.delete(path);
+    return db;
+  }
+
+  /** Whether a database file exists (open, or stored). */
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.call({ op: 'exists', path })) === true;
+  }
+
+  /** Renames a database file that is not open. */
+  async moveFile(from: string, to: string): Promise<void> {
+    await this.call({ op: 'move', from, to });
   }
 
   /** The connection the app opens for a path, once it has opened it (simulator hooks). */

@@ -13,7 +13,19 @@ export type EngineRequest =
   | { op: 'open'; path: string; options: SqliteOpenOptions }
   | { op: 'query'; path: string; sql: string; args?: SqlValue[] }
   | { op: 'run'; path: string; sql: string; args?: SqlValue[] }
-  | { op: 'transaction'; path: string; statements: SqlStatement[] };
+  | { op: 'transaction'; path: string; statements: SqlStatement[] }
+  // Plain file access, as a native SQLite plugin has it: no version step on open.
+  | { op: 'openFile'; path: string }
+  | { op: 'exec'; path: string; sql: string }
+  | { op: 'close'; path: string }
+  | { op: 'exists'; path: string }
+  | { op: 'move'; from: string; to: string };
+
+/** The files under the databases, where the storage can tell and move them. */
+export interface DatabaseFiles {
+  exists(path: string): boolean;
+  move(from: string, to: string): void | Promise<void>;
+}
 
 /** Opens (creating when absent) the database file behind a path. */
 export type DatabaseFactory = (path: string) => Database;
@@ -24,6 +36,7 @@ export class SqliteEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly openFile: DatabaseFactory,
+    private readonly files: DatabaseFiles | null = null,
   ) {}
 
   /** Runs one request to its end; throws SQLite's error when a statement fails. */
@@ -38,6 +51,25 @@ export class SqliteEngine {
         return this.run(this.db(req.path), req.sql, req.args);
       case 'transaction':
         return this.transaction(this.db(req.path), req.statements);
+      case 'openFile':
+        if (!this.open.has(req.path)) this.open.set(req.path, this.openFile(req.path));
+        return null;
+      case 'exec': {
+        const db = this.db(req.path);
+        const before = Number(this.sqlite3.capi.sqlite3_total_changes(db));
+        db.exec(req.sql);
+        return { changes: Number(this.sqlite3.capi.sqlite3_total_changes(db)) - before };
+      }
+      case 'close':
+        this.open.get(req.path)?.close();
+        this.open.delete(req.path);
+        return null;
+      case 'exists':
+        return this.open.has(req.path) || (this.files?.exists(req.path) ?? false);
+      case 'move':
+        if (!this.files) throw new Error('this storage cannot move files');
+        if (this.open.has(req.from) || this.open.has(req.to)) throw new Error('database in use');
+        return Promise.resolve(this.files.move(req.from, req.to)).then(() => null);
     }
   }
 

@@ -31,6 +31,7 @@ const lockName = 'dorivo-sqlite-pool';
 const lockWaitMs = 5000;
 
 let engine: Promise<SqliteEngine> | null = null;
+let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (e: MessageEvent<WorkerInbound>) => {
   const m = e.data;
@@ -39,16 +40,14 @@ scope.onmessage = (e: MessageEvent<WorkerInbound>) => {
     return;
   }
   const ready = engine ?? Promise.reject(new Error('SQLite worker not started'));
-  // Requests are answered one at a time, in the order they came.
-  void ready.then(
-    (eng) => {
-      try {
-        post({ kind: 'answer', id: m.id, ok: true, result: eng.handle(m.req) });
-      } catch (err) {
-        post({ kind: 'answer', id: m.id, ok: false, error: errorText(err) });
-      }
-    },
-    (err) => post({ kind: 'answer', id: m.id, ok: false, error: errorText(err) }),
+  // Requests are answered one at a time, in the order they came (a file move may take a moment).
+  queue = queue.then(() =>
+    ready
+      .then((eng) => eng.handle(m.req))
+      .then(
+        (result) => post({ kind: 'answer', id: m.id, ok: true, result }),
+        (err) => post({ kind: 'answer', id: m.id, ok: false, error: errorText(err) }),
+      ),
   );
 };
 
@@ -64,7 +63,14 @@ async function start(wanted: WorkerStorage): Promise<SqliteEngine> {
     try {
       const pool = await openPool(sqlite3);
       post({ kind: 'ready', storage: 'opfs' });
-      return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
+      return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path), {
+        exists: (path) => pool.getFileNames().includes(path),
+        move: async (from, to) => {
+          // A rename: the new name takes the whole file, the old one is gone.
+          await pool.importDb(to, pool.exportFile(from));
+          pool.unlink(from);
+        },
+      });
     } catch (err) {
       console.warn(`SQLite: no persistent storage (${errorText(err)}); the call log lives in memory`);
     }

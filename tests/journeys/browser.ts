@@ -37,7 +37,35 @@ export async function openApp(
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('baseUrl') + query);
   await page.waitForSelector('[data-testid="start-page"]');
+  const host = new URLSearchParams(query).get('host');
+  if (host) {
+    // The app must really be on the phone build's services, not the simulator's own.
+    const seen = await page.evaluate(() => {
+      const cap = (window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean } })
+        .Capacitor;
+      return [cap.getPlatform(), cap.isNativePlatform()];
+    });
+    if (seen[0] !== host || seen[1] !== true) throw new Error(`not on the ${host} host: ${String(seen)}`);
+  }
   return { context, page, errors };
+}
+
+/**
+ * The doors a journey can take to the same simulated phone: the simulator's own services, or the
+ * phone build's Capacitor services behind a simulated Android or iOS host.
+ */
+export const hosts = {
+  simulator: '',
+  android: 'host=android',
+  ios: 'host=ios',
+} as const;
+
+export type HostName = keyof typeof hosts;
+
+/** A URL query with the host's parameter added. */
+export function onHost(host: HostName, query = ''): string {
+  const params = [query.replace(/^\?/, ''), hosts[host]].filter((p) => p !== '');
+  return params.length ? `?${params.join('&')}` : '';
 }
 
 /** Scopes to the page on top of the stack (Ionic keeps covered pages in the DOM). */

@@ -1,6 +1,6 @@
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, topPage } from './browser';
+import { closeBrowser, onHost, openApp, topPage, type HostName } from './browser';
 
 // The call history on the start page, over the browser's persistent SQLite. A configured box lets
 // the start-up sequence reach the call log without the first-start dialogs.
@@ -71,57 +71,79 @@ async function swipe(page: Page, row: Locator): Promise<void> {
 
 const lastYear = new Date(2023, 2, 5, 9, 5).getTime();
 
-test('the history survives a reload and a swipe deletes a party only when confirmed', async () => {
+test.each<HostName>(['simulator', 'android'])(
+  'the history on %s survives a reload and a swipe deletes a party only when confirmed',
+  async (host) => {
+    const { page, errors, context } = await openApp(onHost(host, '?preset=configured'));
+    expect(
+      await page.evaluate(async () => (window as unknown as SimWindow).dorivoSim.callLog.storage()),
+    ).toBe('opfs');
+    const now = Date.now();
+    await seed(page, [
+      { number: '12345678', name: null, callIn: false, time: lastYear, durationSeconds: 65 },
+      { number: '13800138000', name: '张伟', callIn: true, time: now - 3_600_000, durationSeconds: 10 },
+      { number: '13800138000', name: '张伟', callIn: false, time: now - 60_000, durationSeconds: 3600 },
+      { number: '02161234567', name: '李娜', callIn: true, time: now - 120_000, durationSeconds: 0 },
+    ]);
+
+    await reload(page);
+    await expect.poll(() => titles(page)).toEqual(['张伟', '李娜', '12345678']);
+    const subtitles = topPage(page).locator('[data-testid="party-subtitle"]');
+    expect(await subtitles.nth(2).textContent()).toBe('2023年3月5日 呼出1分5秒 12345678');
+    expect(await subtitles.nth(0).textContent()).toMatch(/^\d{1,2}:\d\d 呼出1小时0分0秒 13800138000$/);
+
+    const rows = topPage(page).locator('[data-testid="party-row"]');
+    const dialog = page.locator('ion-modal[data-testid="delete-party-dialog"]');
+
+    // Cancelled: the row springs back and nothing is deleted.
+    await swipe(page, rows.nth(1));
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.locator('.dialog-content').textContent()).toBe('确认删除此条通话记录吗?');
+    expect(await dialog.locator('ion-button').allTextContents()).toEqual(['确认', '取消']);
+    await dialog.locator('[data-testid="delete-cancel"]').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect
+      .poll(() =>
+        rows
+          .nth(1)
+          .locator('.swipe-row-front')
+          .evaluate((el) => getComputedStyle(el).transform),
+      )
+      .toBe('none');
+    expect(await titles(page)).toEqual(['张伟', '李娜', '12345678']);
+    expect(await storedParties(page)).toHaveLength(3);
+
+    // Confirmed: the party leaves the list at once, and its row and all its calls leave the log.
+    await swipe(page, rows.nth(0));
+    await dialog.locator('[data-testid="delete-confirm"]').click();
+    await expect.poll(() => titles(page)).toEqual(['李娜', '12345678']);
+    await expect
+      .poll(async () => (await storedParties(page)).map((p) => p.callNumber))
+      .toEqual(['02161234567', '12345678']);
+    await expect.poll(() => storedDetails(page, '13800138000')).toEqual([]);
+
+    await reload(page);
+    await expect.poll(() => titles(page)).toEqual(['李娜', '12345678']);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
+
+test('the call log of an install before the phone build is kept when the phone build first opens it', async () => {
+  // The simulator's own services keep the log as call_info.db, as an earlier install did.
   const { page, errors, context } = await openApp('?preset=configured');
-  expect(await page.evaluate(async () => (window as unknown as SimWindow).dorivoSim.callLog.storage())).toBe(
-    'opfs',
-  );
   const now = Date.now();
   await seed(page, [
-    { number: '12345678', name: null, callIn: false, time: lastYear, durationSeconds: 65 },
-    { number: '13800138000', name: '张伟', callIn: true, time: now - 3_600_000, durationSeconds: 10 },
-    { number: '13800138000', name: '张伟', callIn: false, time: now - 60_000, durationSeconds: 3600 },
-    { number: '02161234567', name: '李娜', callIn: true, time: now - 120_000, durationSeconds: 0 },
+    { number: '12345678', name: null, callIn: false, time: now - 120_000, durationSeconds: 65 },
+    { number: '13800138000', name: '张伟', callIn: true, time: now - 60_000, durationSeconds: 10 },
   ]);
-
+  await page.goto(inject('baseUrl') + onHost('android', '?preset=configured'));
+  await page.waitForSelector('[data-testid="start-page"]');
+  await expect.poll(() => titles(page)).toEqual(['张伟', '12345678']);
+  // Now under the SQLite plugin's own name, which the next start opens without moving anything.
+  expect((await storedParties(page)).map((p) => p.callNumber)).toEqual(['13800138000', '12345678']);
   await reload(page);
-  await expect.poll(() => titles(page)).toEqual(['张伟', '李娜', '12345678']);
-  const subtitles = topPage(page).locator('[data-testid="party-subtitle"]');
-  expect(await subtitles.nth(2).textContent()).toBe('2023年3月5日 呼出1分5秒 12345678');
-  expect(await subtitles.nth(0).textContent()).toMatch(/^\d{1,2}:\d\d 呼出1小时0分0秒 13800138000$/);
-
-  const rows = topPage(page).locator('[data-testid="party-row"]');
-  const dialog = page.locator('ion-modal[data-testid="delete-party-dialog"]');
-
-  // Cancelled: the row springs back and nothing is deleted.
-  await swipe(page, rows.nth(1));
-  await expect.poll(() => dialog.isVisible()).toBe(true);
-  expect(await dialog.locator('.dialog-content').textContent()).toBe('确认删除此条通话记录吗?');
-  expect(await dialog.locator('ion-button').allTextContents()).toEqual(['确认', '取消']);
-  await dialog.locator('[data-testid="delete-cancel"]').click();
-  await expect.poll(() => dialog.count()).toBe(0);
-  await expect
-    .poll(() =>
-      rows
-        .nth(1)
-        .locator('.swipe-row-front')
-        .evaluate((el) => getComputedStyle(el).transform),
-    )
-    .toBe('none');
-  expect(await titles(page)).toEqual(['张伟', '李娜', '12345678']);
-  expect(await storedParties(page)).toHaveLength(3);
-
-  // Confirmed: the party leaves the list at once, and its row and all its calls leave the log.
-  await swipe(page, rows.nth(0));
-  await dialog.locator('[data-testid="delete-confirm"]').click();
-  await expect.poll(() => titles(page)).toEqual(['李娜', '12345678']);
-  await expect
-    .poll(async () => (await storedParties(page)).map((p) => p.callNumber))
-    .toEqual(['02161234567', '12345678']);
-  await expect.poll(() => storedDetails(page, '13800138000')).toEqual([]);
-
-  await reload(page);
-  await expect.poll(() => titles(page)).toEqual(['李娜', '12345678']);
+  await expect.poll(() => titles(page)).toEqual(['张伟', '12345678']);
   expect(errors).toEqual([]);
   await context.close();
 });

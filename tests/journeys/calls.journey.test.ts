@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, openApp, simTab, topPage, type AppPage } from './browser';
+import { closeBrowser, onHost, openApp, simTab, topPage, type AppPage, type HostName } from './browser';
 
 // Calls through the simulated box, as a person makes and takes them.
 
@@ -13,8 +13,8 @@ afterEach(async () => {
 });
 
 /** A configured box and every permission granted, so the calls start at once. */
-async function openConfigured(): Promise<Page> {
-  app = await openApp('?preset=configured&perms=granted');
+async function openConfigured(host: HostName = 'simulator'): Promise<Page> {
+  app = await openApp(onHost(host, '?preset=configured&perms=granted'));
   const { page } = app;
   // The start-up sequence is done once the box has been initialised towards the server.
   await expect
@@ -37,73 +37,107 @@ const box = <T>(page: Page, fn: string, ...args: unknown[]) =>
     [fn, args] as const,
   );
 
-test('an outgoing call: dialling, talking, DTMF, released by the box at the daily limit, then in the history', async () => {
-  const page = await openConfigured();
-  await typeOnPad(page, '66668888');
-  await expect.poll(() => topPage(page).getByTestId('dialed-number').textContent()).toBe('66668888');
-  await topPage(page).getByTestId('dialpad-call').click();
+test.each<HostName>(['simulator', 'android', 'ios'])(
+  'an outgoing call on %s: dialling, talking, DTMF, released by the box at the daily limit, then in the history',
+  async (host) => {
+    const page = await openConfigured(host);
+    await typeOnPad(page, '66668888');
+    await expect.poll(() => topPage(page).getByTestId('dialed-number').textContent()).toBe('66668888');
+    await topPage(page).getByTestId('dialpad-call').click();
 
-  const talk = page.getByTestId('talk-page');
-  await expect.poll(() => talk.getByTestId('call-number').textContent()).toBe('66668888');
-  await expect.poll(() => talk.getByTestId('call-state').textContent()).toBe('正在拨号');
-  await expect
-    .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
-    .toBe('电话进行中');
-  await expect.poll(() => talk.getByTestId('call-time').isVisible()).toBe(true);
+    const talk = page.getByTestId('talk-page');
+    await expect.poll(() => talk.getByTestId('call-number').textContent()).toBe('66668888');
+    await expect.poll(() => talk.getByTestId('call-state').textContent()).toBe('正在拨号');
+    await expect
+      .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
+      .toBe('电话进行中');
+    await expect.poll(() => talk.getByTestId('call-time').isVisible()).toBe(true);
 
-  for (const k of '12#') await talk.getByTestId(`dial-key-${k}`).click();
-  await expect.poll(() => talk.getByTestId('call-dtmf').textContent()).toBe('12#');
-  // The box received them: the panel shows what came in.
-  await simTab(page, 'calls');
-  await expect.poll(() => page.getByTestId('sim-dtmf').textContent()).toBe('12#');
+    for (const k of '12#') await talk.getByTestId(`dial-key-${k}`).click();
+    await expect.poll(() => talk.getByTestId('call-dtmf').textContent()).toBe('12#');
+    // The box received them: the panel shows what came in.
+    await simTab(page, 'calls');
+    await expect.poll(() => page.getByTestId('sim-dtmf').textContent()).toBe('12#');
 
-  await talk.getByTestId('call-record').click();
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().recording))
-    .toMatch(/\/kavo_call_record_\d{8}T\d{6}_66668888\.mp3$/);
+    await talk.getByTestId('call-record').click();
+    await expect
+      .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().recording))
+      .toMatch(/\/kavo_call_record_\d{8}T\d{6}_66668888\.mp3$/);
 
-  // The box ends the call from the panel with cause 3.
-  await page.getByTestId('sim-hangup-cause').fill('3');
-  await page.getByTestId('sim-hangup').click();
-  const notice = page.getByTestId('notification-dialog');
-  await expect.poll(() => notice.textContent()).toContain('呼叫已达到30次日限制次数');
-  await page.getByTestId('notification-close').click();
-  await expect.poll(() => talk.count()).toBe(0);
-  // Closing the talk page ended the recording.
-  await expect.poll(() => page.evaluate(() => window.dorivoSim!.box!.state().recording)).toBeNull();
+    // The box ends the call from the panel with cause 3.
+    await page.getByTestId('sim-hangup-cause').fill('3');
+    await page.getByTestId('sim-hangup').click();
+    const notice = page.getByTestId('notification-dialog');
+    await expect.poll(() => notice.textContent()).toContain('呼叫已达到30次日限制次数');
+    await page.getByTestId('notification-close').click();
+    await expect.poll(() => talk.count()).toBe(0);
+    // Closing the talk page ended the recording.
+    await expect.poll(() => page.evaluate(() => window.dorivoSim!.box!.state().recording)).toBeNull();
 
-  await expect
-    .poll(() => topPage(page).getByTestId('party-title').first().textContent(), { timeout: 10_000 })
-    .toBe('66668888');
-  // The typed number was used up by the call.
-  expect(await topPage(page).getByTestId('dialed-number').count()).toBe(0);
-  expect(app!.errors).toEqual([]);
-});
+    await expect
+      .poll(() => topPage(page).getByTestId('party-title').first().textContent(), { timeout: 10_000 })
+      .toBe('66668888');
+    // The typed number was used up by the call.
+    expect(await topPage(page).getByTestId('dialed-number').count()).toBe(0);
+    expect(app!.errors).toEqual([]);
+  },
+);
 
-test('an incoming call from a contact, answered and ended with the end key', async () => {
-  const page = await openConfigured();
-  expect(await box<string>(page, 'ring', '13800138000')).toBe('ringing');
+test.each<HostName>(['simulator', 'android', 'ios'])(
+  'an incoming call on %s from a contact, answered and ended with the end key',
+  async (host) => {
+    const page = await openConfigured(host);
+    expect(await box<string>(page, 'ring', '13800138000')).toBe('ringing');
 
-  const ringing = page.getByTestId('incall-page');
-  await expect.poll(() => ringing.getByTestId('call-name').textContent(), { timeout: 10_000 }).toBe('张伟');
-  expect(await ringing.getByTestId('call-number').textContent()).toBe('13800138000');
-  await ringing.getByTestId('incall-answer').click();
+    const ringing = page.getByTestId('incall-page');
+    await expect.poll(() => ringing.getByTestId('call-name').textContent(), { timeout: 10_000 }).toBe('张伟');
+    expect(await ringing.getByTestId('call-number').textContent()).toBe('13800138000');
+    await ringing.getByTestId('incall-answer').click();
 
-  const talk = page.getByTestId('talk-page');
-  await expect.poll(() => talk.getByTestId('call-state').textContent()).toBe('电话进行中');
-  expect(await talk.getByTestId('call-name').textContent()).toBe('张伟');
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call?.phase ?? null))
-    .toBe('talking');
+    const talk = page.getByTestId('talk-page');
+    await expect.poll(() => talk.getByTestId('call-state').textContent()).toBe('电话进行中');
+    expect(await talk.getByTestId('call-name').textContent()).toBe('张伟');
+    await expect
+      .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call?.phase ?? null))
+      .toBe('talking');
 
-  await talk.getByTestId('call-end').click();
-  await expect.poll(() => talk.count()).toBe(0);
-  await expect.poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call)).toBeNull();
-  await expect.poll(() => topPage(page).getByTestId('party-title').first().textContent()).toBe('张伟');
-  // Ended by the user: no message.
-  expect(await page.getByTestId('notification-dialog').count()).toBe(0);
-  expect(app!.errors).toEqual([]);
-});
+    await talk.getByTestId('call-end').click();
+    await expect.poll(() => talk.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call)).toBeNull();
+    await expect.poll(() => topPage(page).getByTestId('party-title').first().textContent()).toBe('张伟');
+    // Ended by the user: no message.
+    expect(await page.getByTestId('notification-dialog').count()).toBe(0);
+    expect(app!.errors).toEqual([]);
+  },
+);
+
+test.each<HostName>(['simulator', 'android', 'ios'])(
+  'on %s a cancelled contact pick leaves the pad ready, and a picked contact is called',
+  async (host) => {
+    const page = await openConfigured(host);
+    const contactsKey = topPage(page).getByTestId('dialpad-contacts');
+    // Cancelled: on Android the picker never answers, and the return to the app ends it.
+    await page.evaluate(() => (window.dorivoSim!.world.contacts.nextPick = null));
+    await contactsKey.click();
+    await page.evaluate(() => (window.dorivoSim!.world.contacts.nextPick = 1));
+    // The key does nothing while the cancelled pick is still open; once it has ended, it picks.
+    const talk = page.getByTestId('talk-page');
+    await expect
+      .poll(
+        async () => {
+          if ((await talk.count()) === 0 && (await contactsKey.count()) === 1) await contactsKey.click();
+          return talk.count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    await expect.poll(() => talk.getByTestId('call-name').textContent(), { timeout: 10_000 }).toBe('张伟');
+    expect(await talk.getByTestId('call-number').textContent()).toBe('13800138000');
+    await talk.getByTestId('call-end').click();
+    await expect.poll(() => talk.count()).toBe(0);
+    expect(app!.errors).toEqual([]);
+  },
+);
 
 test('an incoming call refused on the ringing screen is logged, and no talk page opens', async () => {
   const page = await openConfigured();

@@ -1,6 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, simTab } from './browser';
+import { closeBrowser, onHost, openApp, simTab, type HostName } from './browser';
 
 afterAll(closeBrowser);
 
@@ -9,87 +9,99 @@ function calls(page: Page, symbol: string): Promise<(number | string | null)[][]
   return page.evaluate((s) => window.dorivoSim!.box!.calls(s).map((c) => c.args), symbol);
 }
 
-test('first start: consent, declining it only asks to close; then the offer, declined and remembered', async () => {
-  const { page, context, errors } = await openApp();
-  const consent = page.getByTestId('consent-dialog');
-  await expect.poll(() => consent.isVisible()).toBe(true);
-  await expect.poll(() => consent.textContent()).toContain('感谢您信任并使用Dorivo。');
-  expect(await consent.locator('.dialog-content > div').allTextContents()).toEqual([
-    '感谢您信任并使用Dorivo。',
-    '我们非常注重用户个人信息及隐私的保护，我们获取的所有您的个人信息只用于《DorivoAPP隐私政策》中规定的用途。',
-    '本APP需要获取的权限及用途如下：',
-    '1, 录音权限：使用麦克风进行语音通话。',
-    '2, 通讯录读取权限：支持从系统通讯录选取联系人拨打电话，和支持电话号码显示为人名。',
-    '3, 蓝牙、定位权限：通过扫描蓝牙设备对vexa进行配置。',
-    '',
-  ]);
-  // The actions in their order, as drawn: grey hint, policy link, grey decline, emphasised accept.
-  const actions = await consent.locator('.dialog-actions > *').evaluateAll((els) =>
-    els.map((el) => {
-      const inner = el.shadowRoot?.querySelector('.button-native') ?? el;
-      const s = getComputedStyle(inner);
-      return {
-        text: el.textContent?.trim(),
-        color: s.color,
-        background: s.backgroundColor,
-        size: s.fontSize,
-      };
-    }),
-  );
-  const grey = 'rgb(160, 156, 156)';
-  expect(actions).toEqual([
-    expect.objectContaining({ text: '您可通过阅读以下隐私政策了解详细信息。', color: grey }),
-    expect.objectContaining({ text: '《DorivoAPP隐私政策》' }),
-    expect.objectContaining({ text: '不同意并退出', color: grey, background: 'rgba(0, 0, 0, 0)' }),
-    { text: '同意并继续', color: 'rgb(255, 255, 255)', background: 'rgb(66, 76, 141)', size: '20px' },
-  ]);
+test.each<HostName>(['simulator', 'android', 'ios'])(
+  'first start on %s: consent, declining it only asks to close; then the offer, declined and remembered',
+  async (host) => {
+    const { page, context, errors } = await openApp(onHost(host));
+    const consent = page.getByTestId('consent-dialog');
+    await expect.poll(() => consent.isVisible()).toBe(true);
+    await expect.poll(() => consent.textContent()).toContain('感谢您信任并使用Dorivo。');
+    expect(await consent.locator('.dialog-content > div').allTextContents()).toEqual([
+      '感谢您信任并使用Dorivo。',
+      '我们非常注重用户个人信息及隐私的保护，我们获取的所有您的个人信息只用于《DorivoAPP隐私政策》中规定的用途。',
+      '本APP需要获取的权限及用途如下：',
+      '1, 录音权限：使用麦克风进行语音通话。',
+      '2, 通讯录读取权限：支持从系统通讯录选取联系人拨打电话，和支持电话号码显示为人名。',
+      '3, 蓝牙、定位权限：通过扫描蓝牙设备对vexa进行配置。',
+      '',
+    ]);
+    // The actions in their order, as drawn: grey hint, policy link, grey decline, emphasised accept.
+    const actions = await consent.locator('.dialog-actions > *').evaluateAll((els) =>
+      els.map((el) => {
+        const inner = el.shadowRoot?.querySelector('.button-native') ?? el;
+        const s = getComputedStyle(inner);
+        return {
+          text: el.textContent?.trim(),
+          color: s.color,
+          background: s.backgroundColor,
+          size: s.fontSize,
+        };
+      }),
+    );
+    const grey = 'rgb(160, 156, 156)';
+    expect(actions).toEqual([
+      expect.objectContaining({ text: '您可通过阅读以下隐私政策了解详细信息。', color: grey }),
+      expect.objectContaining({ text: '《DorivoAPP隐私政策》' }),
+      expect.objectContaining({ text: '不同意并退出', color: grey, background: 'rgba(0, 0, 0, 0)' }),
+      { text: '同意并继续', color: 'rgb(255, 255, 255)', background: 'rgb(66, 76, 141)', size: '20px' },
+    ]);
 
-  // Tapping outside does not close it.
-  await presented(page.getByTestId('consent'));
-  await page
-    .getByTestId('consent')
-    .locator('ion-backdrop')
-    .click({ position: { x: 5, y: 5 }, force: true });
-  expect(await consent.isVisible()).toBe(true);
+    // Tapping outside does not close it.
+    await presented(page.getByTestId('consent'));
+    await page
+      .getByTestId('consent')
+      .locator('ion-backdrop')
+      .click({ position: { x: 5, y: 5 }, force: true });
+    expect(await consent.isVisible()).toBe(true);
 
-  // The policy opens over the consent dialog, which stays.
-  await page.getByTestId('consent-policy').click();
-  await expect.poll(() => page.getByTestId('privacy-policy').isVisible()).toBe(true);
-  await page.getByTestId('policy-confirm').click();
-  await expect.poll(() => consent.isVisible()).toBe(true);
+    // The policy opens over the consent dialog, which stays.
+    await page.getByTestId('consent-policy').click();
+    await expect.poll(() => page.getByTestId('privacy-policy').isVisible()).toBe(true);
+    await page.getByTestId('policy-confirm').click();
+    await expect.poll(() => consent.isVisible()).toBe(true);
 
-  // Neither the back action nor declining gets past it; declining closes the app.
-  await page.getByTestId('sim-back').click();
-  await page.getByTestId('consent-decline').click();
-  await expect.poll(() => page.getByTestId('sim-close-requested').textContent()).toContain('×1');
-  await expect.poll(() => page.getByTestId('sim-app-closed').isVisible()).toBe(true);
-  expect(await calls(page, 'kavo_init')).toEqual([]);
+    // Neither the back action nor declining gets past it; declining asks the phone to close the app.
+    await page.getByTestId('sim-back').click();
+    await page.getByTestId('consent-decline').click();
+    if (host === 'ios') {
+      // An iOS app cannot close itself.
+      expect(await page.getByTestId('sim-close-requested').count()).toBe(0);
+      expect(await consent.isVisible()).toBe(true);
+      expect(await calls(page, 'kavo_init')).toEqual([]);
+    } else {
+      // Declining closes the app; started again, it asks again.
+      await expect.poll(() => page.getByTestId('sim-close-requested').textContent()).toContain('×1');
+      await expect.poll(() => page.getByTestId('sim-app-closed').isVisible()).toBe(true);
+      expect(await calls(page, 'kavo_init')).toEqual([]);
+      await page.getByTestId('sim-app-restart').click();
+      await page.waitForSelector('[data-testid="start-page"]');
+      await expect.poll(() => consent.isVisible()).toBe(true);
+      expect(await page.getByTestId('sim-app-closed').count()).toBe(0);
+      await presented(page.getByTestId('consent'));
+    }
 
-  // Started again, it asks again.
-  await page.getByTestId('sim-app-restart').click();
-  await page.waitForSelector('[data-testid="start-page"]');
-  await expect.poll(() => consent.isVisible()).toBe(true);
-  expect(await page.getByTestId('sim-app-closed').count()).toBe(0);
-  await presented(page.getByTestId('consent'));
-  await page.getByTestId('consent-accept').click();
-  const offer = page.getByTestId('set-vexa-dialog');
-  await expect.poll(() => offer.textContent()).toContain('请确认vexa已经启动，并开启手机蓝牙功能进行配置。');
-  await page.getByTestId('set-vexa-cancel').click();
+    await page.getByTestId('consent-accept').click();
+    const offer = page.getByTestId('set-vexa-dialog');
+    await expect
+      .poll(() => offer.textContent())
+      .toContain('请确认vexa已经启动，并开启手机蓝牙功能进行配置。');
+    await page.getByTestId('set-vexa-cancel').click();
 
-  await expect.poll(() => calls(page, 'kavo_init')).toHaveLength(1);
-  expect(await calls(page, 'kavo_set_parms')).toEqual([]);
-  expect(await calls(page, 'kavo_callSetup')).toEqual([]);
-  expect(await calls(page, 'kavo_appActiveReport')).toEqual([]);
+    await expect.poll(() => calls(page, 'kavo_init')).toHaveLength(1);
+    expect(await calls(page, 'kavo_set_parms')).toEqual([]);
+    expect(await calls(page, 'kavo_callSetup')).toEqual([]);
+    expect(await calls(page, 'kavo_appActiveReport')).toEqual([]);
 
-  // A reload starts without consent or offer.
-  await page.reload();
-  await page.waitForSelector('[data-testid="start-page"]');
-  await expect.poll(() => calls(page, 'kavo_init')).toHaveLength(1);
-  expect(await page.getByTestId('consent-dialog').count()).toBe(0);
-  expect(await page.getByTestId('set-vexa-dialog').count()).toBe(0);
-  expect(errors).toEqual([]);
-  await context.close();
-});
+    // A reload starts without consent or offer.
+    await page.reload();
+    await page.waitForSelector('[data-testid="start-page"]');
+    await expect.poll(() => calls(page, 'kavo_init')).toHaveLength(1);
+    expect(await page.getByTestId('consent-dialog').count()).toBe(0);
+    expect(await page.getByTestId('set-vexa-dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
 
 test('a library that fails to start shows its error text', async () => {
   const { page, context } = await openApp();
@@ -106,31 +118,35 @@ test('a library that fails to start shows its error text', async () => {
   await context.close();
 });
 
-test('a configured box gets its start-up calls, then an activity report every 10 s', async () => {
-  const { page, context } = await openApp('?preset=configured', { fakeClock: true });
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
-  expect(await calls(page, 'kavo_set_parms')).toEqual([[0x0a1b2c3d, '••••']]);
-  expect(await calls(page, 'kavo_init')).toHaveLength(1);
-  expect(await calls(page, 'kavo_callSetup')).toEqual([[1, '', '', 0]]);
+test.each<HostName>(['simulator', 'android', 'ios'])(
+  'a configured box on %s gets its start-up calls, then an activity report every 10 s',
+  async (host) => {
+    const { page, context } = await openApp(onHost(host, '?preset=configured'), { fakeClock: true });
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
+    expect(await calls(page, 'kavo_set_parms')).toEqual([[0x0a1b2c3d, '••••']]);
+    expect(await calls(page, 'kavo_init')).toHaveLength(1);
+    expect(await calls(page, 'kavo_callSetup')).toEqual([[1, '', '', 0]]);
 
-  await page.clock.fastForward(10_000);
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0]]);
-  await page.clock.fastForward(10_000);
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0], [0]]);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0]]);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0], [0]]);
 
-  // Going to the background stops the reports; coming back sends 1 and the type-1 set-up again.
-  await page.getByTestId('sim-pause').click();
-  expect(await calls(page, 'kavo_appInactiveReport')).toHaveLength(1);
-  await page.clock.fastForward(30_000);
-  expect(await calls(page, 'kavo_appActiveReport')).toHaveLength(3);
-  await page.getByTestId('sim-resume').click();
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0], [0], [1]]);
-  expect(await calls(page, 'kavo_callSetup')).toEqual([
-    [1, '', '', 0],
-    [1, '', '', 0],
-  ]);
-  await context.close();
-});
+    // Going to the background stops the reports; coming back sends 1 and the type-1 set-up again.
+    await page.getByTestId('sim-pause').click();
+    // On a phone the platform's events reach the page a moment later.
+    await expect.poll(() => calls(page, 'kavo_appInactiveReport')).toHaveLength(1);
+    await page.clock.fastForward(30_000);
+    expect(await calls(page, 'kavo_appActiveReport')).toHaveLength(3);
+    await page.getByTestId('sim-resume').click();
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1], [0], [0], [1]]);
+    expect(await calls(page, 'kavo_callSetup')).toEqual([
+      [1, '', '', 0],
+      [1, '', '', 0],
+    ]);
+    await context.close();
+  },
+);
 
 /** Waits out the dialog's entrance, during which its backdrop ignores taps. */
 async function presented(dialog: Locator) {
@@ -229,19 +245,22 @@ test('on iOS the too-old notice has only "关闭", and the app cannot close itse
   await context.close();
 });
 
-test('the network coming back during a call resets its audio stream', async () => {
-  const { page, context } = await openApp('?preset=configured');
-  await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
-  const box = () => page.evaluate(() => window.dorivoSim!.box!.state());
-  expect(await page.evaluate(() => window.dorivoSim!.box!.ring('13800138000'))).toBe('ringing');
-  await expect.poll(async () => (await box()).call?.state).toBe(6);
+test.each<HostName>(['simulator', 'android'])(
+  'the network coming back during a call on %s resets its audio stream',
+  async (host) => {
+    const { page, context } = await openApp(onHost(host, '?preset=configured'));
+    await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
+    const box = () => page.evaluate(() => window.dorivoSim!.box!.state());
+    expect(await page.evaluate(() => window.dorivoSim!.box!.ring('13800138000'))).toBe('ringing');
+    await expect.poll(async () => (await box()).call?.state).toBe(6);
 
-  await page.getByTestId('sim-network').selectOption('none');
-  await page.getByTestId('sim-network').selectOption('wifi');
-  await expect.poll(async () => (await box()).io.audioResets).toBe(1);
-  expect(await calls(page, 'kavo_qmv07_callResetAudioStream')).toHaveLength(1);
-  await context.close();
-});
+    await page.getByTestId('sim-network').selectOption('none');
+    await page.getByTestId('sim-network').selectOption('wifi');
+    await expect.poll(async () => (await box()).io.audioResets).toBe(1);
+    expect(await calls(page, 'kavo_qmv07_callResetAudioStream')).toHaveLength(1);
+    await context.close();
+  },
+);
 
 test('a server address from the server is kept for the next start, not used by the running library', async () => {
   const { page, context } = await openApp('?preset=configured');

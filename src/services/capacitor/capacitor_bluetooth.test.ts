@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ScanMode, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
 import type { ConnectionState, ScanResult } from '../bluetooth';
-import { CapacitorBluetooth, reconnectDelayMs, type BleClientLike } from './capacitor_bluetooth';
+import { writeGuardMs } from '../../app/bluetooth/parm_write';
+import {
+  CapacitorBluetooth,
+  reconnectDelayMs,
+  writeTimeoutMs,
+  type BleClientLike,
+} from './capacitor_bluetooth';
+
+/** How long the fake device takes to answer a write; null: it never answers. */
+let writeAnswerMs: number | null = 10;
 
 function fakeClient() {
   let onScan: ((r: PluginScanResult) => void) | null = null;
@@ -24,7 +33,19 @@ function fakeClient() {
         characteristics: [{ uuid: '00002B37-0000-1000-8000-00805F9B34FB' }],
       },
     ]),
-    write: vi.fn(async (_d: string, _s: string, _c: string, _v: DataView) => {}),
+    // As the plugin's native code: a write the device has not answered within the call's time-out
+    // (5 s unless given) fails with "Write timeout.".
+    write: vi.fn(
+      (_d: string, _s: string, _c: string, _v: DataView, options?: { timeout?: number }) =>
+        new Promise<void>((resolve, reject) => {
+          const limit = setTimeout(() => reject(new Error('Write timeout.')), options?.timeout ?? 5000);
+          if (writeAnswerMs === null) return;
+          setTimeout(() => {
+            clearTimeout(limit);
+            resolve();
+          }, writeAnswerMs);
+        }),
+    ),
     disconnect: vi.fn(async () => {}),
   };
   return {
@@ -42,6 +63,7 @@ let bt: CapacitorBluetooth;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  writeAnswerMs = 10;
   fake = fakeClient();
   bt = new CapacitorBluetooth(fake.client);
 });
@@ -125,8 +147,29 @@ describe('CapacitorBluetooth', () => {
       },
     ]);
     const value = new TextEncoder().encode('f'.repeat(64));
-    await bt.write('a', 's', 'c', value);
+    const done = bt.write('a', 's', 'c', value);
+    await vi.advanceTimersByTimeAsync(10);
+    await done;
     const view = fake.client.write.mock.calls[0][3];
     expect(view.byteLength).toBe(64);
+  });
+
+  test('a box that answers a write slowly, within the 45 s guard, succeeds; one that never answers fails after the guard', async () => {
+    writeAnswerMs = 30_000;
+    const slow = bt.write('a', 's', 'c', Uint8Array.of(1));
+    const outcome = slow.then(
+      () => 'written',
+      (e: Error) => e.message,
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toBe('written');
+
+    writeAnswerMs = null;
+    let failure: string | null = null;
+    bt.write('a', 's', 'c', Uint8Array.of(1)).catch((e: Error) => (failure = e.message));
+    await vi.advanceTimersByTimeAsync(writeGuardMs);
+    expect(failure).toBeNull();
+    await vi.advanceTimersByTimeAsync(writeTimeoutMs - writeGuardMs);
+    expect(failure).toBe('Write timeout.');
   });
 });

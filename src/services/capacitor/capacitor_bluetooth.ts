@@ -27,6 +27,13 @@ export type BleClientLike = Pick<
 /** Time between connection attempts while auto-connect waits for a device. */
 export const reconnectDelayMs = 1000;
 
+/**
+ * The time-out given to each write. The plugin's own default (5 s on Android and iOS) would end a
+ * slow box's write long before the set-up page's 45-second guard; a write must outlast the guard,
+ * which is what ends a box that does not answer.
+ */
+export const writeTimeoutMs = 60_000;
+
 interface Link {
   state: ConnectionState;
   /** The app asked to connect and has not disconnected since. */
@@ -137,7 +144,7 @@ export class CapacitorBluetooth implements Bluetooth {
    */
   async write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
-    await this.client.write(deviceId, service, characteristic, view);
+    await this.client.write(deviceId, service, characteristic, view, { timeout: writeTimeoutMs });
   }
 
   async disconnect(deviceId: string): Promise<void> {

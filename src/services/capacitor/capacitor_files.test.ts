@@ -6,6 +6,7 @@ const fake = vi.hoisted(() => ({
   dirs: new Set<string>(), // file:// URI
   dataUri: 'file:///data/user/0/com.dorivo.app/files/',
   libraryUri: 'file:///var/mobile/Containers/Data/Application/A1/Library',
+  iosDocumentsUri: 'file:///var/mobile/Containers/Data/Application/A1/Documents/',
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => fake.platform } }));
@@ -13,7 +14,12 @@ vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA', Library: 'LIBRARY' },
   Filesystem: {
     getUri: async ({ directory }: { directory: string }) => ({
-      uri: directory === 'DATA' ? fake.dataUri : fake.libraryUri,
+      uri:
+        directory === 'DATA'
+          ? fake.platform === 'ios'
+            ? fake.iosDocumentsUri
+            : fake.dataUri
+          : fake.libraryUri,
     }),
     readdir: async ({ path }: { path: string }) => {
       if (!fake.dirs.has(path)) throw new Error('Directory does not exist');
@@ -100,7 +106,8 @@ describe('CapacitorFiles', () => {
 
   test.each([
     ['android', '/data/user/0/com.dorivo.app/databases'],
-    ['ios', '/var/mobile/Containers/Data/Application/A1/Library/CapacitorDatabase'],
+    // The plugin's own default on iOS (no iosDatabaseLocation set): Documents.
+    ['ios', '/var/mobile/Containers/Data/Application/A1/Documents'],
   ])('the database directory on %s is %s', async (platform, dir) => {
     fake.platform = platform;
     expect(await new CapacitorFiles().databaseDirectory()).toBe(dir);

@@ -44,12 +44,11 @@ export class CapacitorFiles implements Files {
 
   /**
    * Where the SQLite plugin keeps its databases by default: <app data>/databases on Android (the
-   * parent of the files directory, as Context.getDatabasePath gives), Library/CapacitorDatabase on iOS.
+   * parent of the files directory, as Context.getDatabasePath gives), Documents on iOS (its
+   * default when no iosDatabaseLocation is configured).
    */
   async databaseDirectory(): Promise<string> {
-    if (Capacitor.getPlatform() === 'ios') {
-      return joinPath(await directoryPath(Directory.Library), 'CapacitorDatabase');
-    }
+    if (Capacitor.getPlatform() === 'ios') return directoryPath(Directory.Data);
     return joinPath(parentOf(await directoryPath(Directory.Data)), 'databases');
   }
 

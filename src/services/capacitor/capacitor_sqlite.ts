@@ -5,7 +5,7 @@ import type { Sqlite, SqliteDatabase, SqliteOpenOptions, SqlRow, SqlRunResult, S
 // The plugin names a database rather than a path: it keeps its files in the platform's database
 // folder, so the file name of the path picks the database. On disk it always adds its own suffix
 // (call_info.db is stored as call_infoSQLite.db): no setting leaves it out, and the plugin opens a
-// file under its own name only read-only.
+// file under its own name only read-only; an earlier install's plain file is moved into its name.
 
 function databaseName(path: string): string {
   const file = path.slice(path.lastIndexOf('/') + 1);
@@ -75,8 +75,34 @@ class CapacitorDatabase implements SqliteDatabase {
   }
 }
 
-export function createCapacitorSqlite(): Sqlite {
-  const plugin = new SQLiteConnection(CapacitorSQLite);
+/** The part of the plugin's connection manager used here (tests give a fake). */
+export type SqlitePluginLike = Pick<
+  SQLiteConnection,
+  | 'checkConnectionsConsistency'
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+  | 'isDatabase'
+  | 'moveDatabasesAndAddSuffix'
+>;
+
+/**
+ * A log kept by an earlier install of the app is the plain file ("call_info.db") in the default
+ * database folder; the plugin only opens its suffixed name. On the first open the file moves into
+ * that name, unless the plugin's own file exists already (which a move would overwrite).
+ */
+async function takeOverEarlierFile(plugin: SqlitePluginLike, name: string): Promise<void> {
+  if ((await plugin.isDatabase(name)).result) return;
+  try {
+    await plugin.moveDatabasesAndAddSuffix('default', [`${name}.db`]);
+  } catch {
+    // Nothing to move, or it cannot be moved: the earlier file stays where it is, untouched.
+  }
+}
+
+export function createCapacitorSqlite(
+  plugin: SqlitePluginLike = new SQLiteConnection(CapacitorSQLite),
+): Sqlite {
   const connections = new Map<string, Promise<SqliteDatabase>>();
 
   const connect = async (path: string, options: SqliteOpenOptions): Promise<SqliteDatabase> => {
@@ -85,6 +111,7 @@ export function createCapacitorSqlite(): Sqlite {
     // A connection left over from an earlier web-view load of this process is taken over.
     const known =
       (await plugin.checkConnectionsConsistency()).result && (await plugin.isConnection(name, false)).result;
+    if (!known) await takeOverEarlierFile(plugin, name);
     const conn = known
       ? await plugin.retrieveConnection(name, false)
       : await plugin.createConnection(name, false, 'no-encryption', options.version, false);

@@ -14,7 +14,7 @@ import { SimPorts } from './sim_ports';
 
 /** i32/u32/u16/i64: integers of that C type; text: a pointer to a NUL-terminated UTF-8 text;
  * text?: the same or a null pointer; addr: a raw address that is not read here. */
-type CType = 'i32' | 'u32' | 'u16' | 'i64' | 'text' | 'text?' | 'addr';
+export type CType = 'i32' | 'u32' | 'u16' | 'i64' | 'text' | 'text?' | 'addr';
 
 interface CFunction {
   args: CType[];
@@ -39,6 +39,8 @@ export interface SimNative {
   faults: LibraryFaults;
   /** Tells the listener of every message handed to the app's port, as it is posted. */
   onPost(listener: (message: Message) => void): () => void;
+  /** The C argument types of an exported function, as a host's signature table gives them. */
+  signature(symbol: string): readonly CType[] | undefined;
   /** How often the library was opened and each symbol looked up. */
   stats(): { opens: number; lookups: Record<string, number>; sendPort: bigint | null; unsent: number };
 }
@@ -278,6 +280,7 @@ export function createSimNative(
       postListeners.add(l);
       return () => postListeners.delete(l);
     },
+    signature: (symbol) => (Object.hasOwn(table, symbol) ? table[symbol].args : undefined),
     stats: () => ({ opens, lookups: { ...lookups }, sendPort, unsent }),
   };
 }
