@@ -221,8 +221,10 @@ export function installPlayerHost(bridge: NativeBridgeHost, player: Player): voi
         const path = text(o, 'path');
         await player.stop();
         current = false;
+        const from = o.positionMs ?? 0;
+        if (typeof from !== 'number' || !(from >= 0)) throw new PluginError('positionMs must be a number');
         try {
-          await player.play(path, o.speaker === true);
+          await player.play(path, o.speaker === true, from);
         } catch (e) {
           throw new PluginError(`cannot play ${path}: ${e instanceof Error ? e.message : String(e)}`);
         }
@@ -254,6 +256,11 @@ export function installPlayerHost(bridge: NativeBridgeHost, player: Player): voi
     if (state !== 'completed' || !current) return;
     current = false;
     events.notify('completed', {});
+  });
+  player.onError((message) => {
+    if (!current) return;
+    current = false;
+    events.notify('error', { message });
   });
 }
 

@@ -36,6 +36,7 @@ const config: PhoneConfig = {
 function fakePlayer() {
   const progress = new Set<(p: number, d: number) => void>();
   const states = new Set<(s: PlayerState) => void>();
+  const errors = new Set<(m: string) => void>();
   const player = {
     play: vi.fn(async (path: string) => {
       if (path.endsWith('missing.mp3')) throw new Error('no such file');
@@ -47,11 +48,13 @@ function fakePlayer() {
     setSpeaker: vi.fn(async () => {}),
     onProgress: (h: (p: number, d: number) => void) => (progress.add(h), () => progress.delete(h)),
     onStateChange: (h: (s: PlayerState) => void) => (states.add(h), () => states.delete(h)),
+    onError: (h: (m: string) => void) => (errors.add(h), () => errors.delete(h)),
   };
   return {
     player: player as typeof player & Player,
     tick: (p: number, d: number) => progress.forEach((h) => h(p, d)),
     end: () => states.forEach((h) => h('completed')),
+    fail: (m: string) => errors.forEach((h) => h(m)),
   };
 }
 
@@ -380,16 +383,34 @@ describe('DorivoPlayer', () => {
     media.end();
     await vi.waitFor(() => expect(states.at(-1)).toBe('completed'));
     expect(states).toEqual(['playing', 'paused', 'playing', 'completed']);
-    expect(media.player.play).toHaveBeenCalledWith('/data/user/0/com.dorivo.app/files/a.mp3', false);
+    expect(media.player.play).toHaveBeenCalledWith('/data/user/0/com.dorivo.app/files/a.mp3', false, 0);
     expect(media.player.seek).toHaveBeenCalledWith(1501);
     expect(sentTo('DorivoPlayer', mark)).toEqual([
       { method: 'stop', options: {} },
-      { method: 'play', options: { path: '/data/user/0/com.dorivo.app/files/a.mp3', speaker: false } },
+      {
+        method: 'play',
+        options: { path: '/data/user/0/com.dorivo.app/files/a.mp3', speaker: false, positionMs: 0 },
+      },
       { method: 'pause', options: {} },
       { method: 'resume', options: {} },
       { method: 'seek', options: { positionMs: 1501 } },
       { method: 'setSpeaker', options: { speaker: true } },
     ]);
+  });
+
+  test('play from a position; a failure after the start is the error event', async () => {
+    const errors: string[] = [];
+    app.player.onError((m) => errors.push(m));
+    const mark = bridge.calls.length;
+    await app.player.play('/data/user/0/com.dorivo.app/files/b.mp3', true, 2500.4);
+    expect(media.player.play).toHaveBeenLastCalledWith('/data/user/0/com.dorivo.app/files/b.mp3', true, 2500);
+    expect(sentTo('DorivoPlayer', mark)).toContainEqual({
+      method: 'play',
+      options: { path: '/data/user/0/com.dorivo.app/files/b.mp3', speaker: true, positionMs: 2500 },
+    });
+    media.fail('decoder gave up');
+    await vi.waitFor(() => expect(errors).toEqual(['decoder gave up']));
+    await app.player.stop();
   });
 
   test('a file that cannot be opened rejects; without a file the controls do nothing', async () => {
