@@ -221,18 +221,19 @@ describe('number lists', () => {
   });
 
   test.each([
-    ['reorder', { reorder: true }, [2, 1, 0]],
-    ['drop', { drop: true }, 2],
-    ['duplicate', { duplicate: true }, 4],
-  ] as const)('packet fault %s', async (_, faults, expected) => {
+    ['reorder', { reorder: true }, 3, 3],
+    ['drop', { drop: true }, 2, 2],
+    ['duplicate', { duplicate: true }, 4, 3],
+    ['unanswered', { unanswered: true }, 0, 0],
+  ] as const)('packet fault %s', async (_, faults, sent, distinct) => {
     const w = world();
     for (const n of numbers) w.box.addListNumber('black', n);
     w.box.setPacketFaults(faults);
     api.kavoBlackListNumberFetch(R);
     const packetNumbers = ((await w.after(200)) as number[][]).map((p) => p[8]);
-    if (typeof expected === 'number') expect(packetNumbers).toHaveLength(expected);
-    else expect(packetNumbers).toEqual(expected);
-    expect(new Set(packetNumbers).size).toBe('drop' in faults ? 2 : 3);
+    expect(packetNumbers).toHaveLength(sent);
+    expect(new Set(packetNumbers).size).toBe(distinct);
+    if ('reorder' in faults) expect(packetNumbers).not.toEqual([0, 1, 2]);
   });
 
   test('add answers 0, 4 for a number already there, 3 when full, 2 for an empty one', async () => {

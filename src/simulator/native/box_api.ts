@@ -1,9 +1,10 @@
 import type { SimWorld } from '../sim_world';
-import type { CallsListName, ListName, PacketFaults, RingOutcome, SimBox, VersionMode } from './sim_box';
+import type { CallsListName, ListName, RingOutcome, SimBox, VersionMode } from './sim_box';
 import { describeCall, Secret, type DecodedArg } from './sim_call_record';
 import type { CallInfo, LineTiming } from './sim_call_line';
 import type { CallEntry, VersionOffer } from './sim_messages';
 import type { SimNative } from './sim_native_library';
+import type { PacketFaults } from './sim_packets';
 
 // The controls of the simulated library and box, as functions: window.dorivoSim.box for journeys
 // and the console, and the same calls behind the panel's buttons. Nothing here hands out a secret.

@@ -4,6 +4,7 @@ import { Secret } from './sim_call_record';
 import { SimCallLine, type CallInfo, type LineTiming } from './sim_call_line';
 import * as msg from './sim_messages';
 import { MsgType, type CallEntry, type Message, type VersionOffer } from './sim_messages';
+import { applyPacketFaults, noPacketFaults, type PacketFaults } from './sim_packets';
 import { SimRecorder } from './sim_recorder';
 
 // What lies behind the library: its session (parameters, init, last error), the call server and
@@ -14,15 +15,6 @@ export type ListName = 'black' | 'white';
 export type CallsListName = 'missed' | 'blocked';
 export type VersionMode = 'upToDate' | 'newer' | 'tooOld';
 export type RingOutcome = 'ringing' | 'blocked' | 'busy' | 'unreachable';
-
-export interface PacketFaults {
-  /** One packet of each list or call-list answer is lost. */
-  drop: boolean;
-  /** One packet of each answer arrives twice. */
-  duplicate: boolean;
-  /** The packets of each answer arrive last first. */
-  reorder: boolean;
-}
 
 export interface BoxDeps {
   clock: SimClock;
@@ -92,7 +84,7 @@ export class SimBox {
 
   // Faults.
   silent = false;
-  readonly packetFaults: PacketFaults = { drop: false, duplicate: false, reorder: false };
+  readonly packetFaults: PacketFaults = { ...noPacketFaults };
   /** When set, every change request is answered with this result code instead of the box's own. */
   forceResult: number | null = null;
   /** When set, kavo_init fails and kavo_error gives this text. */
@@ -423,15 +415,7 @@ export class SimBox {
   }
 
   private withFaults(packets: Message[]): Message[] {
-    const out = [...packets];
-    const pick = () => Math.floor(this.deps.random() * out.length);
-    if (this.packetFaults.drop && out.length) out.splice(pick(), 1);
-    if (this.packetFaults.duplicate && out.length) {
-      const i = pick();
-      out.splice(i + 1, 0, [...out[i]]);
-    }
-    if (this.packetFaults.reorder) out.reverse();
-    return out;
+    return applyPacketFaults(packets, this.packetFaults, this.deps.random).map((m) => [...m]);
   }
 
   private blocks(number: string | null): boolean {
