@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { registerPanelSection, useTick, type PanelSection } from '../panel';
 import type { SimWorld } from '../sim_world';
 import { applyPreset, boxApi, formatAddress, snapshot, type BoxApi } from './box_api';
+import { BoxListsControls } from './box_lists_panel';
 import type { CallsListName, ListName, RingOutcome, VersionMode } from './sim_box';
 import { describeCall } from './sim_call_record';
 import type { SimNative } from './sim_native_library';
@@ -16,6 +17,8 @@ interface Props {
 }
 
 const shownCalls = 30;
+// Lists of thousands would swamp the panel.
+const shownListEntries = 60;
 
 const outcomeText: Record<RingOutcome, string> = {
   ringing: 'ringing',
@@ -325,7 +328,7 @@ function NumberList({ list, props }: { list: ListName; props: Props }) {
       </div>
       <div className="sim-row" data-testid={`sim-${list}-list`}>
         {s.lists[list].length === 0 && <span>(empty)</span>}
-        {s.lists[list].map((n) => (
+        {s.lists[list].slice(0, shownListEntries).map((n) => (
           <span key={n} data-testid={`sim-${list}-entry`}>
             {n}
             <button
@@ -337,6 +340,9 @@ function NumberList({ list, props }: { list: ListName; props: Props }) {
             </button>
           </span>
         ))}
+        {s.lists[list].length > shownListEntries && (
+          <span>… {s.lists[list].length - shownListEntries} more</span>
+        )}
       </div>
     </div>
   );
@@ -358,6 +364,7 @@ function ListsSection(props: Props) {
         {flag('sim-block-mode', 'muteBlocked', 'blocked calls only muted')}
         {flag('sim-beep-on', 'beepOn', 'box rings')}
       </div>
+      <BoxListsControls box={props.native.box} api={api} />
       <NumberList list="black" props={props} />
       <NumberList list="white" props={props} />
     </div>
