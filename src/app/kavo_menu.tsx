@@ -4,11 +4,16 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { requireVexa } from './box_guard';
+import { openCallConfig } from './call_config';
 import { pushPage, type PageHandle } from './nav';
 
 // PLACEHOLDER: the function menu's entries come with their own feature; the page already opens and closes.
@@ -25,9 +30,19 @@ export function KavoMenu(props: { page: PageHandle }) {
           <IonTitle>功能选项</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <IonList>
+          <IonItem button detail data-testid="menu-call-config" onClick={() => void openCallSettings()}>
+            <IonLabel>呼叫设置</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
     </IonPage>
   );
+}
+
+async function openCallSettings(): Promise<void> {
+  if (await requireVexa()) await openCallConfig();
 }
 
 /** Opens the function menu as a full page. */

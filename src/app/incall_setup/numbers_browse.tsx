@@ -1,0 +1,296 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, arrowBack, refresh } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { ChangeNotifier } from '../gdata';
+import { newRequestNumber } from '../kavo_api';
+import { slots, type ListNumbers } from '../kavo_callbacks';
+import { pushPage, showAlert, showDialog, type PageHandle } from '../nav';
+import { useRedraw } from '../use_redraw';
+import { useLongPress } from './long_press';
+import { openNumberInput } from './number_input';
+import {
+  EntrySet,
+  numberLists,
+  numberToAdd,
+  PacketAssembly,
+  packetNumbers,
+  shownEntry,
+  type ListKind,
+  type NumberListTexts,
+} from './number_lists';
+import { openNumbersMultiSelected } from './numbers_multi_selected';
+import { resultNoAnswer, showRequestPending, type Pending, type PendingRequest } from './request_pending';
+import './incall_setup.css';
+
+/** What the browse page opens; the app's pages, or stand-ins in tests. */
+export interface BrowseUi {
+  sheet(): Promise<number | undefined>;
+  input(list: NumberListTexts, manual: boolean): Promise<boolean | undefined>;
+  pending: Pending;
+  alert(title: string, text: string): Promise<void>;
+  multiSelect(
+    list: NumberListTexts,
+    entries: readonly string[],
+    pressed: string,
+  ): Promise<boolean | undefined>;
+}
+
+export const sheetManual = 1;
+export const sheetPrefix = 2;
+
+/** The add dialog's result for the box's result code: 0, 2, 3 and 4 as they are, any other 99. */
+export function addPendingResult(code: number): number {
+  return code === 0 || code === 2 || code === 3 || code === 4 ? code : 99;
+}
+
+/** The dialog that tells the user an add did not happen, or null after success. */
+export function addFailureDialog(
+  list: NumberListTexts,
+  result: number,
+): { title: string; text: string } | null {
+  switch (result) {
+    case 0:
+      return null;
+    case 3:
+      return { title: '添加失败', text: list.fullText };
+    case 4:
+      return { title: '提醒', text: list.existsText };
+    case resultNoAnswer:
+      return { title: '提醒', text: list.addNoAnswerText };
+    default:
+      return { title: '添加失败', text: '系统错误' };
+  }
+}
+
+export function addRequest(list: NumberListTexts): PendingRequest {
+  return {
+    text: list.addPendingText,
+    testId: 'number-add-pending',
+    slot: list.addSlot,
+    send: (seq) => list.add(seq, numberToAdd(list)),
+    result: addPendingResult,
+  };
+}
+
+/** One list fetched from the box in packets, shown sorted once complete, and added to. */
+export class NumbersBrowseState extends ChangeNotifier {
+  readonly entries = new EntrySet();
+  private fetch: PacketAssembly | null = null;
+  private disposed = false;
+
+  constructor(
+    readonly list: NumberListTexts,
+    private readonly page: PageHandle<unknown>,
+    private readonly ui: BrowseUi,
+  ) {
+    super();
+    page.onClosed(() => this.dispose());
+  }
+
+  isShown(): boolean {
+    return !this.disposed && this.page.isShown();
+  }
+
+  get complete(): boolean {
+    return this.fetch?.complete ?? false;
+  }
+
+  open(): void {
+    if (this.fetch || !this.isShown()) return;
+    slots[this.list.fetchSlot] = this.onPacket;
+    this.startFetch();
+  }
+
+  /** regetBlackListNumber / regetWhiteListNumber */
+  reget(): void {
+    if (!this.isShown()) return;
+    this.entries.clear();
+    this.startFetch();
+  }
+
+  private startFetch(): void {
+    // The new number goes in before the request, so packets of an older fetch no longer match.
+    const fetch = new PacketAssembly(newRequestNumber());
+    this.fetch = fetch;
+    this.notifyListeners();
+    this.list.fetch(fetch.requestNumber);
+  }
+
+  private readonly onPacket = (
+    requestNumber: number,
+    packetNumber: number,
+    more: boolean,
+    numbers: ListNumbers,
+  ): void => {
+    const fetch = this.fetch;
+    if (!this.isShown() || !fetch || requestNumber !== fetch.requestNumber) return;
+    for (const n of packetNumbers(numbers)) this.entries.add(n);
+    // Packets that leave the list incomplete are not drawn.
+    if (fetch.take(packetNumber, more)) this.notifyListeners();
+  };
+
+  /** addBlackListNumber / addWhiteListNumber */
+  async addListNumber(): Promise<void> {
+    if (!this.isShown() || !this.complete) return;
+    const choice = await this.ui.sheet();
+    if (!this.isShown()) return;
+    if (choice === sheetManual) await this.addOneNumber(true);
+    else if (choice === sheetPrefix) await this.addOneNumber(false);
+  }
+
+  /** addOneBlackNumber / addOneWhiteNumber */
+  async addOneNumber(manual: boolean): Promise<void> {
+    const done = await this.ui.input(this.list, manual);
+    if (!this.isShown() || done !== true) return;
+    const result = await this.ui.pending(addRequest(this.list));
+    if (!this.isShown()) return;
+    const failure = addFailureDialog(this.list, result);
+    if (failure) {
+      await this.ui.alert(failure.title, failure.text);
+      return;
+    }
+    this.entries.add(numberToAdd(this.list));
+    this.notifyListeners();
+  }
+
+  /** A long press: the multi-select page, and a fresh fetch when it deleted. */
+  async selectFrom(marked: string): Promise<void> {
+    if (!this.isShown()) return;
+    const result = await this.ui.multiSelect(this.list, this.entries.sorted(), shownEntry(marked));
+    if (result === true) this.reget();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+function showAddSheet(): Promise<number | undefined> {
+  return showDialog<number>(
+    (d) => (
+      <div role="menu">
+        <IonItem
+          button
+          detail={false}
+          role="menuitem"
+          data-testid="sheet-manual"
+          onClick={() => d.close(sheetManual)}
+        >
+          <IonLabel className="large-text">手动输入号码</IonLabel>
+        </IonItem>
+        <IonItem
+          button
+          detail={false}
+          role="menuitem"
+          data-testid="sheet-prefix"
+          onClick={() => d.close(sheetPrefix)}
+        >
+          <IonLabel className="large-text">开头号码匹配</IonLabel>
+        </IonItem>
+      </div>
+    ),
+    { cssClass: 'number-sheet', testId: 'number-add-sheet' },
+  );
+}
+
+async function showListAlert(title: string, text: string): Promise<void> {
+  await showAlert({
+    title,
+    content: text,
+    actions: [{ text: '关闭', value: true, testId: 'notification-close' }],
+    testId: 'number-list-dialog',
+  });
+}
+
+export const browseUi: BrowseUi = {
+  sheet: showAddSheet,
+  input: openNumberInput,
+  pending: showRequestPending,
+  alert: showListAlert,
+  multiSelect: openNumbersMultiSelected,
+};
+
+function EntryRow(props: { marked: string; onLongPress: () => void }) {
+  const press = useLongPress(props.onLongPress);
+  return (
+    <IonItem lines="full" data-testid="number-row" {...press}>
+      <IonLabel className="number-row">{shownEntry(props.marked)}</IonLabel>
+    </IonItem>
+  );
+}
+
+/** BlackNumbersBrowse / WhiteNumbersBrowse */
+export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<unknown>; ui?: BrowseUi }) {
+  const [state] = useState(() => new NumbersBrowseState(props.list, props.page, props.ui ?? browseUi));
+  useRedraw(state);
+  useEffect(() => state.open(), [state]);
+  const list = props.list;
+  const entries = state.entries.sorted();
+  let body;
+  if (!state.complete) body = <div className="list-centre large-text">{list.waitText}</div>;
+  else if (entries.length === 0) body = <div className="list-centre large-text">{list.emptyText}</div>;
+  else
+    body = (
+      <Virtuoso
+        className="number-list"
+        data-testid="number-list"
+        totalCount={entries.length}
+        computeItemKey={(i) => entries[i]}
+        itemContent={(i) => (
+          <EntryRow marked={entries[i]} onLongPress={() => void state.selectFrom(entries[i])} />
+        )}
+      />
+    );
+  return (
+    <IonPage data-testid={`${list.kind}-numbers-browse`}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" data-testid="back" onClick={() => props.page.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{list.browseTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="刷新" data-testid="number-list-refresh" onClick={() => state.reget()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="centred-bar">
+            <IonButton
+              fill="clear"
+              data-testid="number-list-add"
+              disabled={!state.complete}
+              onClick={() => void state.addListNumber()}
+            >
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              添加
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export function openNumbersBrowse(kind: ListKind): Promise<unknown> {
+  return pushPage((page) => <NumbersBrowse list={numberLists[kind]} page={page} />);
+}
