@@ -207,7 +207,7 @@ export function CallConfig(props: { page: PageHandle<unknown>; state?: CallConfi
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="返回" data-testid="back" onClick={() => props.page.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>呼叫设置</IonTitle>

@@ -88,6 +88,8 @@ export interface DialogOptions {
   /** Shown full screen instead of as a centred dialog. */
   fullScreen?: boolean;
   testId?: string;
+  /** The dialog's accessible name, for dialogs without a title. */
+  label?: string;
 }
 
 interface OverlayEntry {
@@ -149,7 +151,7 @@ export function showAlert<T>(opts: {
         onAction={(v) => d.close(v)}
       />
     ),
-    { dismissible: opts.dismissible, testId: opts.testId },
+    { dismissible: opts.dismissible, testId: opts.testId, label: opts.title },
   );
 }
 
@@ -202,6 +204,7 @@ export function OverlayHost() {
             .filter(Boolean)
             .join(' ')}
           data-testid={o.options.testId}
+          aria-label={o.options.label}
           onDidDismiss={() => o.handle.close(undefined)}
         >
           {o.render()}

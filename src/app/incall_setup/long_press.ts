@@ -28,7 +28,6 @@ export function useLongPress(onLongPress: () => void) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
     // The phone's own long-press menu would cover the page.
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
   };

@@ -47,7 +47,7 @@ export function NumberInput(props: { list: NumberListTexts; manual: boolean; pag
               data-testid="number-input-close"
               onClick={() => props.page.close(false)}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>{props.list.inputTitle}</IonTitle>
@@ -60,7 +60,7 @@ export function NumberInput(props: { list: NumberListTexts; manual: boolean; pag
                 props.page.close(true);
               }}
             >
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -49,6 +49,16 @@ describe('packets of one fetch', () => {
       ],
       [false, false],
     ],
+    // Three packets for a last one numbered 1: not the count the box announced.
+    [
+      'a packet numbered past the last',
+      [
+        [0, true],
+        [2, true],
+        [1, false],
+      ],
+      [false, false, false],
+    ],
   ] as [string, [number, boolean][], boolean[]][])('%s', (_, packets, completeAfter) => {
     const a = new PacketAssembly(7);
     expect(packets.map(([n, more]) => a.take(n, more))).toEqual(completeAfter);

@@ -202,7 +202,7 @@ function showAddSheet(): Promise<number | undefined> {
         </IonItem>
       </div>
     ),
-    { cssClass: 'number-sheet', testId: 'number-add-sheet' },
+    { cssClass: 'number-sheet', testId: 'number-add-sheet', label: '添加' },
   );
 }
 
@@ -260,13 +260,13 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="返回" data-testid="back" onClick={() => props.page.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{list.browseTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="刷新" data-testid="number-list-refresh" onClick={() => state.reget()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -180,7 +180,7 @@ export function NumbersMultiSelected(props: {
               data-testid="multi-select-close"
               onClick={() => props.page.close(false)}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="multi-select-title">{`已选择${state.selection.size}项`}</IonTitle>
@@ -193,6 +193,7 @@ export function NumbersMultiSelected(props: {
             >
               <IonIcon
                 slot="icon-only"
+                aria-hidden="true"
                 icon={listOutline}
                 style={state.allSelected ? { color: '#d50000' } : undefined}
               />

@@ -86,7 +86,7 @@ export const showRequestPending: Pending = async (request) => {
       state ??= new RequestPendingState(request, dialog);
       return <RequestPending state={state} text={request.text} />;
     },
-    { dismissible: false, testId: request.testId },
+    { dismissible: false, testId: request.testId, label: request.text },
   );
   return result ?? resultNotSent;
 };
