@@ -24,7 +24,8 @@ import { useRedraw } from './use_redraw';
 import { changeStateRequest, type SwitchKey } from './incall_setup/change_state_pending';
 import { openNumbersBrowse } from './incall_setup/numbers_browse';
 import type { ListKind } from './incall_setup/number_lists';
-import { showRequestPending, type Pending } from './incall_setup/request_pending';
+import type { Pending } from './incall_setup/request_pending';
+import { showRequestPending } from './incall_setup/request_pending_dialog';
 import './incall_setup/incall_setup.css';
 
 export const settingsWaitText = '正在从vexa获取设置数据......';

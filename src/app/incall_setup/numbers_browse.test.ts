@@ -5,7 +5,12 @@ import { gdata, resetGlobals } from '../gdata';
 import { callCallback, resetSlots } from '../kavo_callbacks';
 import { listFetchPackets } from '../../simulator/native/sim_messages';
 import { numberLists, shownEntry, type NumberListTexts } from './number_lists';
-import { addFailureDialog, addPendingResult, NumbersBrowseState, type BrowseUi } from './numbers_browse';
+import {
+  addFailureDialog,
+  addPendingResult,
+  NumbersBrowseState,
+  type BrowseUi,
+} from './numbers_browse_state';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@ import { runPending } from '../../../tests/unit/box_request_fakes';
 import { fakePage } from '../../../tests/unit/call_fakes';
 import { resetSlots, slots } from '../kavo_callbacks';
 import { numberLists, type NumberListTexts } from './number_lists';
-import { NumbersMultiSelectedState } from './numbers_multi_selected';
+import { NumbersMultiSelectedState } from './numbers_multi_selected_state';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,9 +1,6 @@
-import { IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
 import { newRequestNumber } from '../kavo_api';
 import { slots, type KavoSlots, type ResultHandler } from '../kavo_callbacks';
-import { showDialog, type PageHandle } from '../nav';
-import './incall_setup.css';
+import type { PageHandle } from '../nav';
 
 // One waiting dialog for every change request to the box: it sends one request, waits up to 5 s
 // for its answer and closes with a result code of its own.
@@ -76,28 +73,4 @@ export class RequestPendingState {
     if (this.waitingTimer !== null) clearTimeout(this.waitingTimer);
     this.waitingTimer = null;
   }
-}
-
-/** The dialog as the app shows it: it cannot be dismissed, and the back action does nothing. */
-export const showRequestPending: Pending = async (request) => {
-  let state: RequestPendingState | null = null;
-  const result = await showDialog<number>(
-    (dialog) => {
-      state ??= new RequestPendingState(request, dialog);
-      return <RequestPending state={state} text={request.text} />;
-    },
-    { dismissible: false, testId: request.testId, label: request.text },
-  );
-  return result ?? resultNotSent;
-};
-
-function RequestPending(props: { state: RequestPendingState; text: string }) {
-  const s = props.state;
-  useEffect(() => s.open(), [s]);
-  return (
-    <div className="request-pending-body" role="status">
-      <IonSpinner name="crescent" aria-hidden="true" />
-      <div style={{ marginTop: 26 }}>{props.text}</div>
-    </div>
-  );
 }
