@@ -187,10 +187,14 @@ export function CallConfig(props: { page: PageHandle<unknown>; state?: CallConfi
           onChange={change('blackListEnabled')}
         />
         <IonItem button detail data-testid="open-white-list" onClick={() => void state.openNumbers('white')}>
-          <IonLabel className="large-text">白名单号码</IonLabel>
+          <IonLabel>
+            <div className="large-text">白名单号码</div>
+          </IonLabel>
         </IonItem>
         <IonItem button detail data-testid="open-black-list" onClick={() => void state.openNumbers('black')}>
-          <IonLabel className="large-text">黑名单号码</IonLabel>
+          <IonLabel>
+            <div className="large-text">黑名单号码</div>
+          </IonLabel>
         </IonItem>
         <IonItemDivider aria-hidden="true" />
         <IonItem lines="none" data-testid="quota-row">

@@ -84,12 +84,21 @@ async function scrollToEnd(scope: Locator): Promise<void> {
   await scope.locator('.number-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
 }
 
-async function addEntry(page: Page, browse: Locator, row: '手动输入号码' | '开头号码匹配', typed: string) {
+async function addEntry(
+  page: Page,
+  browse: Locator,
+  row: '手动输入号码' | '开头号码匹配',
+  typed: string,
+  checkAccessible = false,
+) {
   await browse.getByTestId('number-list-add').click();
-  await page.getByTestId('number-add-sheet').getByText(row).click();
+  const sheet = page.getByTestId('number-add-sheet');
+  if (checkAccessible) await expectAccessible(page);
+  await sheet.getByText(row).click();
   const input = page.getByTestId('number-input');
   const field = input.locator('input');
   await field.click();
+  if (checkAccessible) await expectAccessible(page);
   await field.pressSequentially(typed);
   await input.getByTestId('number-input-done').click();
   await expect.poll(() => page.getByTestId('number-add-pending').count()).toBe(0);
@@ -107,7 +116,7 @@ test('adding a number and a prefix to a black list of hundreds shows both in the
   await expectAccessible(page);
 
   // Letters typed into the field are dropped.
-  await addEntry(page, browse, '手动输入号码', '5a5+5');
+  await addEntry(page, browse, '手动输入号码', '5a5+5', true);
   await addEntry(page, browse, '开头号码匹配', '021');
   await scrollToEnd(browse);
   await expect

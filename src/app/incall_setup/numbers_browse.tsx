@@ -35,7 +35,9 @@ function showAddSheet(): Promise<number | undefined> {
           data-testid="sheet-manual"
           onClick={() => d.close(sheetManual)}
         >
-          <IonLabel className="large-text">手动输入号码</IonLabel>
+          <IonLabel>
+            <div className="large-text">手动输入号码</div>
+          </IonLabel>
         </IonItem>
         <IonItem
           button
@@ -44,7 +46,9 @@ function showAddSheet(): Promise<number | undefined> {
           data-testid="sheet-prefix"
           onClick={() => d.close(sheetPrefix)}
         >
-          <IonLabel className="large-text">开头号码匹配</IonLabel>
+          <IonLabel>
+            <div className="large-text">开头号码匹配</div>
+          </IonLabel>
         </IonItem>
       </div>
     ),
@@ -73,7 +77,9 @@ function EntryRow(props: { marked: string; onLongPress: () => void }) {
   const press = useLongPress(props.onLongPress);
   return (
     <IonItem lines="full" data-testid="number-row" {...press}>
-      <IonLabel className="number-row">{shownEntry(props.marked)}</IonLabel>
+      <IonLabel>
+        <div className="number-row">{shownEntry(props.marked)}</div>
+      </IonLabel>
     </IonItem>
   );
 }
