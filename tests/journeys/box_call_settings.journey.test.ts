@@ -198,6 +198,13 @@ test('with the white list switched on, the black-list switch is off and locked',
     await page.evaluate(() => window.dorivoSim!.box!.calls('kavo_enableBlackListNumberReq').length),
   ).toBe(0);
   await expectAccessible(page);
+
+  // The white list is empty so far, and says so.
+  await config.getByText('白名单号码', { exact: true }).click();
+  const white = page.getByTestId('white-numbers-browse');
+  await expect.poll(() => white.textContent()).toContain('无白名单号码');
+  expect(await white.getByText('白名单号码列表').count()).toBe(1);
+  await expectAccessible(page);
 });
 
 test('a box that does not answer a change: after 5 s the settings are loaded again from the box', async () => {
