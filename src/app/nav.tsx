@@ -88,7 +88,7 @@ export interface DialogOptions {
   /** Shown full screen instead of as a centred dialog. */
   fullScreen?: boolean;
   testId?: string;
-  /** The dialog's accessible name, for dialogs without a title. */
+  /** The dialog's accessible name, such as its title. */
   label?: string;
 }
 
@@ -151,7 +151,11 @@ export function showAlert<T>(opts: {
         onAction={(v) => d.close(v)}
       />
     ),
-    { dismissible: opts.dismissible, testId: opts.testId, label: opts.title },
+    {
+      dismissible: opts.dismissible,
+      testId: opts.testId,
+      label: opts.title ?? (typeof opts.content === 'string' ? opts.content : undefined),
+    },
   );
 }
 
