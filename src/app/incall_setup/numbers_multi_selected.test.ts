@@ -20,7 +20,7 @@ const entries = (n: number) => Array.from({ length: n }, (_, i) => String(100 + 
 function selectPage(list: readonly string[], pressed: string, answers: (number | null)[] = []) {
   const sent: (string | null)[][] = [];
   const failures: string[] = [];
-  const spec: NumberListTexts = {
+  const texts: NumberListTexts = {
     ...numberLists.black,
     del: (seq, ...numbers) => {
       sent.push(numbers);
@@ -30,7 +30,7 @@ function selectPage(list: readonly string[], pressed: string, answers: (number |
     },
   };
   const { page, results } = fakePage<boolean>();
-  const state = new NumbersMultiSelectedState(spec, list, pressed, page, {
+  const state = new NumbersMultiSelectedState(texts, list, pressed, page, {
     pending: runPending,
     failure: async (l) => void failures.push(l.delFailureText),
   });
