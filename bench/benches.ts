@@ -3,6 +3,7 @@ import { decoderBench } from './decoder.bench';
 import { callLogBench } from './call_log.bench';
 import { callRecordsBrowseBench } from './call_records_browse.bench';
 import { boxCallsBench } from './box_calls.bench';
+import { numberListsBench } from './number_lists.bench';
 
 export interface Bench {
   name: string;
@@ -10,4 +11,10 @@ export interface Bench {
 }
 
 /** Every benchmark, in the order they run. */
-export const benches: Bench[] = [decoderBench, callLogBench, callRecordsBrowseBench, boxCallsBench];
+export const benches: Bench[] = [
+  decoderBench,
+  callLogBench,
+  callRecordsBrowseBench,
+  boxCallsBench,
+  numberListsBench,
+];

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { openCallConfig } from './placeholder_pages';
+import { openCallConfig } from './call_config';
 import { openCallRecordsBrowse } from './call_records_browse';
 import { gdata, resetGlobals } from './gdata';
 import { aboutEntry, menuEntries, openMenuEntry } from './kavo_menu';
@@ -15,7 +15,7 @@ vi.mock('./util_classes', () => ({
   showSetVexaDialog: vi.fn(async () => h.offer),
   selectVexa: vi.fn(async () => {}),
 }));
-vi.mock('./placeholder_pages', () => ({ openCallConfig: vi.fn(async () => {}) }));
+vi.mock('./call_config', () => ({ openCallConfig: vi.fn(async () => {}) }));
 vi.mock('./call_records_browse', () => ({ openCallRecordsBrowse: vi.fn(async () => {}) }));
 vi.mock('./missed_calls_browse', () => ({ openMissedCallsBrowse: vi.fn(async () => {}) }));
 vi.mock('./blocked_calls_browse', () => ({ openBlockedCallsBrowse: vi.fn(async () => {}) }));

@@ -31,7 +31,7 @@ import { openMissedCallsBrowse } from './missed_calls_browse';
 import { pushPage, type PageHandle } from './nav';
 import { openOutcallSetup } from './outcall_setup';
 import { openCallRecordsBrowse } from './call_records_browse';
-import { openCallConfig } from './placeholder_pages';
+import { openCallConfig } from './call_config';
 import { openTeloraAbout } from './about';
 import { selectVexa } from './util_classes';
 

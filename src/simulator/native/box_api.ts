@@ -1,5 +1,6 @@
 import type { SimWorld } from '../sim_world';
 import type { CallsListName, ListName, RingOutcome, SimBox, VersionMode } from './sim_box';
+import { listsApi, type ListsApi } from './box_lists_api';
 import { describeCall, Secret, type DecodedArg } from './sim_call_record';
 import type { CallInfo, LineTiming } from './sim_call_line';
 import type { CallEntry, VersionOffer } from './sim_messages';
@@ -71,7 +72,7 @@ export interface BoxSnapshot {
   swallowed: number;
 }
 
-export interface BoxApi {
+export interface BoxApi extends ListsApi {
   ring(number?: string | null): RingOutcome;
   hangUp(cause?: number): boolean;
   setSilent(on: boolean): void;
@@ -186,6 +187,7 @@ export function boxApi(native: SimNative): BoxApi {
     box.touch();
   };
   return {
+    ...listsApi(box),
     ring: (number = null) => box.ring(number),
     hangUp: (cause = 0) => box.hangUp(cause),
     setSilent: (on) => set(() => (box.silent = on)),

@@ -4,6 +4,7 @@ import type { SimWorld } from '../sim_world';
 import { applyPreset, boxApi, formatAddress, snapshot, type BoxApi } from './box_api';
 import type { ListName, RingOutcome, VersionMode } from './sim_box';
 import { BoxCallsPanel } from './box_calls_panel';
+import { BoxListsControls } from './box_lists_panel';
 import { describeCall } from './sim_call_record';
 import type { SimNative } from './sim_native_library';
 
@@ -17,6 +18,8 @@ interface Props {
 }
 
 const shownCalls = 30;
+// Lists of thousands would swamp the panel.
+const shownListEntries = 60;
 
 const outcomeText: Record<RingOutcome, string> = {
   ringing: 'the phone rings',
@@ -330,7 +333,7 @@ function NumberList({ list, props }: { list: ListName; props: Props }) {
       </div>
       <div className="sim-row" data-testid={`sim-${list}-list`}>
         {s.lists[list].length === 0 && <span>(empty)</span>}
-        {s.lists[list].map((n) => (
+        {s.lists[list].slice(0, shownListEntries).map((n) => (
           <span key={n} data-testid={`sim-${list}-entry`}>
             {n}
             <button
@@ -342,6 +345,9 @@ function NumberList({ list, props }: { list: ListName; props: Props }) {
             </button>
           </span>
         ))}
+        {s.lists[list].length > shownListEntries && (
+          <span>… {s.lists[list].length - shownListEntries} more</span>
+        )}
       </div>
     </div>
   );
@@ -366,6 +372,7 @@ function ListsSection(props: Props) {
       <Hint>
         The box turns away numbers on its black list; with the white list on, it lets only those through.
       </Hint>
+      <BoxListsControls box={props.native.box} api={api} />
       <NumberList list="black" props={props} />
       <NumberList list="white" props={props} />
     </div>

@@ -6,13 +6,15 @@ import * as msg from './sim_messages';
 import { MsgType, type CallEntry, type Message, type VersionOffer } from './sim_messages';
 import { SimBoxCalls, type CallsListName } from './sim_box_calls';
 import { applyPacketFaults, noPacketFaults, type PacketFaults } from './sim_packets';
+import { SimBoxLists, type ListName } from './sim_box_lists';
 import { SimRecorder } from './sim_recorder';
 
 // What lies behind the library: its session (parameters, init, last error), the call server and
 // the box with its lists, settings, quota and call lists. Requests come in as plain values from the
 // C function table; answers go out as byte messages.
 
-export type ListName = 'black' | 'white';
+export type { ListName } from './sim_box_lists';
+export { listCapacity, listMatches } from './sim_box_lists';
 export type { CallsListName } from './sim_box_calls';
 export { boxTime, callsListCapacity } from './sim_box_calls';
 export type VersionMode = 'upToDate' | 'newer' | 'tooOld';
@@ -27,17 +29,6 @@ export interface BoxDeps {
   log: (line: string) => void;
 }
 
-export const listCapacity = 50;
-
-export const Result = { done: 0, invalid: 2, listFull: 3, alreadyThere: 4 } as const;
-
-/** An entry ending in "*" matches every number that begins with the part before it. */
-export function listMatches(entry: string, number: string): boolean {
-  return entry.endsWith('*') ? number.startsWith(entry.slice(0, -1)) : entry === number;
-}
-
-const validEntry = /^[0-9]+\*?$|^\*$/;
-
 export class SimBox {
   // The library's session.
   private parms: { serial: number; authCode: string } | null = null;
@@ -51,9 +42,10 @@ export class SimBox {
   // The box's own identity, as its set-up over Bluetooth left it.
   private identity: { serial: string; authCode: string } | null = null;
 
-  readonly lists: Record<ListName, string[]> = { black: [], white: [] };
-  blackListOn = false;
-  whiteListOn = false;
+  readonly numberLists = new SimBoxLists({
+    withFaults: (packets) => this.withFaults(packets),
+    forcedResult: () => this.forceResult,
+  });
   muteBlocked = false;
   beepOn = true;
   dailyQuota = 30;
@@ -91,7 +83,7 @@ export class SimBox {
 
   constructor(private readonly deps: BoxDeps) {
     this.calls = new SimBoxCalls(() => deps.clock.now());
-    this.calls.blocksNumber = (n) => this.blocks(n);
+    this.calls.blocksNumber = (n) => this.numberLists.blocksNumber(n);
     this.line = new SimCallLine({
       clock: deps.clock,
       timing: this.timing,
@@ -185,13 +177,30 @@ export class SimBox {
   }
 
   addListNumber(list: ListName, number: string): void {
-    if (!this.lists[list].includes(number)) this.lists[list].push(number);
+    this.numberLists.addNumber(list, number);
     this.changed();
   }
 
   removeListNumber(list: ListName, number: string): void {
-    this.lists[list] = this.lists[list].filter((n) => n !== number);
+    this.numberLists.removeNumber(list, number);
     this.changed();
+  }
+
+  /** Both lists, as arrays in the order the box keeps them. */
+  get lists(): Record<ListName, string[]> {
+    return { black: this.numberLists.numbers('black'), white: this.numberLists.numbers('white') };
+  }
+  get blackListOn(): boolean {
+    return this.numberLists.blackListOn;
+  }
+  set blackListOn(on: boolean) {
+    this.numberLists.blackListOn = on;
+  }
+  get whiteListOn(): boolean {
+    return this.numberLists.whiteListOn;
+  }
+  set whiteListOn(on: boolean) {
+    this.numberLists.whiteListOn = on;
   }
 
   /** Newest first; the box keeps the last 30. */
@@ -293,46 +302,23 @@ export class SimBox {
   // ---- box requests ----
 
   listFetch(list: ListName, requestNumber: number): number {
-    const type = list === 'black' ? MsgType.blackListFetchRsp : MsgType.whiteListFetchRsp;
-    return this.request(() => this.withFaults(msg.listFetchPackets(type, requestNumber, this.lists[list])));
+    return this.request(() => this.numberLists.fetch(list, requestNumber));
   }
 
   listAdd(list: ListName, requestNumber: number, number: string): number {
-    const type = list === 'black' ? MsgType.blackListAddRsp : MsgType.whiteListAddRsp;
-    return this.request(() => {
-      const entries = this.lists[list];
-      const own = !validEntry.test(number)
-        ? Result.invalid
-        : entries.includes(number)
-          ? Result.alreadyThere
-          : entries.length >= listCapacity
-            ? Result.listFull
-            : Result.done;
-      const code = this.forceResult ?? own;
-      if (code === Result.done && own === Result.done) entries.push(number);
-      return [msg.resultRsp(type, requestNumber, code)];
-    });
+    return this.request(() => this.numberLists.add(list, requestNumber, number));
   }
 
   listDel(list: ListName, requestNumber: number, numbers: string[]): number {
-    const type = list === 'black' ? MsgType.blackListDelRsp : MsgType.whiteListDelRsp;
     if (numbers.length === 0) {
       this.lastError = 'number1 missing';
       return 0;
     }
-    return this.request(() => {
-      const code = this.forceResult ?? Result.done;
-      if (code === Result.done) this.lists[list] = this.lists[list].filter((n) => !numbers.includes(n));
-      return [msg.resultRsp(type, requestNumber, code)];
-    });
+    return this.request(() => this.numberLists.del(list, requestNumber, numbers));
   }
 
   enableList(list: ListName, requestNumber: number, on: number): number {
-    const type = list === 'black' ? MsgType.enableBlackListRsp : MsgType.enableWhiteListRsp;
-    return this.setting(type, requestNumber, () => {
-      if (list === 'black') this.blackListOn = on !== 0;
-      else this.whiteListOn = on !== 0;
-    });
+    return this.request(() => this.numberLists.enable(list, requestNumber, on));
   }
 
   setCallBlockMode(requestNumber: number, mode: number): number {
@@ -378,11 +364,7 @@ export class SimBox {
   // ---- plumbing ----
 
   private setting(type: number, requestNumber: number, apply: () => void): number {
-    return this.request(() => {
-      const code = this.forceResult ?? Result.done;
-      if (code === Result.done) apply();
-      return [msg.resultRsp(type, requestNumber, code)];
-    });
+    return this.request(() => this.numberLists.setting(type, requestNumber, apply));
   }
 
   /** A request for the box: sent (1) unless the library is down; answered when the box is reachable. */
@@ -404,11 +386,6 @@ export class SimBox {
 
   private withFaults(packets: Message[]): Message[] {
     return applyPacketFaults(packets, this.packetFaults, this.deps.random).map((m) => [...m]);
-  }
-
-  private blocks(number: string | null): boolean {
-    if (this.whiteListOn) return number === null || !this.lists.white.some((e) => listMatches(e, number));
-    return this.blackListOn && number !== null && this.lists.black.some((e) => listMatches(e, number));
   }
 
   private emit(m: Message): void {

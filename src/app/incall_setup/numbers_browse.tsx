@@ -1,0 +1,148 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, arrowBack, refresh } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { pushPage, showAlert, showDialog, type PageHandle } from '../nav';
+import { useRedraw } from '../use_redraw';
+import { useLongPress } from './long_press';
+import { openNumberInput } from './number_input';
+import { numberLists, shownEntry, type ListKind, type NumberListTexts } from './number_lists';
+import { NumbersBrowseState, sheetManual, sheetPrefix, type BrowseUi } from './numbers_browse_state';
+import { openNumbersMultiSelected } from './numbers_multi_selected';
+import { showRequestPending } from './request_pending_dialog';
+import './incall_setup.css';
+
+function showAddSheet(): Promise<number | undefined> {
+  return showDialog<number>(
+    (d) => (
+      <div role="menu">
+        <IonItem
+          button
+          detail={false}
+          role="menuitem"
+          data-testid="sheet-manual"
+          onClick={() => d.close(sheetManual)}
+        >
+          <IonLabel>
+            <div className="large-text">手动输入号码</div>
+          </IonLabel>
+        </IonItem>
+        <IonItem
+          button
+          detail={false}
+          role="menuitem"
+          data-testid="sheet-prefix"
+          onClick={() => d.close(sheetPrefix)}
+        >
+          <IonLabel>
+            <div className="large-text">开头号码匹配</div>
+          </IonLabel>
+        </IonItem>
+      </div>
+    ),
+    { cssClass: 'number-sheet', testId: 'number-add-sheet', label: '添加' },
+  );
+}
+
+async function showListAlert(title: string, text: string): Promise<void> {
+  await showAlert({
+    title,
+    content: text,
+    actions: [{ text: '关闭', value: true, testId: 'notification-close' }],
+    testId: 'number-list-dialog',
+  });
+}
+
+export const browseUi: BrowseUi = {
+  sheet: showAddSheet,
+  input: openNumberInput,
+  pending: showRequestPending,
+  alert: showListAlert,
+  multiSelect: openNumbersMultiSelected,
+};
+
+function EntryRow(props: { marked: string; onLongPress: () => void }) {
+  const press = useLongPress(props.onLongPress);
+  return (
+    <IonItem lines="full" data-testid="number-row" {...press}>
+      <IonLabel>
+        <div className="number-row">{shownEntry(props.marked)}</div>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** BlackNumbersBrowse / WhiteNumbersBrowse */
+export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<unknown>; ui?: BrowseUi }) {
+  const [state] = useState(() => new NumbersBrowseState(props.list, props.page, props.ui ?? browseUi));
+  useRedraw(state);
+  useEffect(() => state.open(), [state]);
+  const list = props.list;
+  const entries = state.entries.sorted();
+  let body;
+  if (!state.complete) body = <div className="list-centre large-text">{list.waitText}</div>;
+  else if (entries.length === 0) body = <div className="list-centre large-text">{list.emptyText}</div>;
+  else
+    body = (
+      <Virtuoso
+        className="number-list"
+        data-testid="number-list"
+        totalCount={entries.length}
+        computeItemKey={(i) => entries[i]}
+        itemContent={(i) => (
+          <EntryRow marked={entries[i]} onLongPress={() => void state.selectFrom(entries[i])} />
+        )}
+      />
+    );
+  return (
+    <IonPage data-testid={`${list.kind}-numbers-browse`}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" data-testid="back" onClick={() => props.page.close()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{list.browseTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="刷新" data-testid="number-list-refresh" onClick={() => state.reget()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{body}</IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="centred-bar">
+            <IonButton
+              fill="clear"
+              data-testid="number-list-add"
+              disabled={!state.complete}
+              onClick={() => void state.addListNumber()}
+            >
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              添加
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export function openNumbersBrowse(kind: ListKind): Promise<unknown> {
+  return pushPage((page) => <NumbersBrowse list={numberLists[kind]} page={page} />);
+}

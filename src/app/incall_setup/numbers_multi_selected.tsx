@@ -1,0 +1,145 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { close, listOutline, trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { showAlert, pushPage, type PageHandle } from '../nav';
+import { useRedraw } from '../use_redraw';
+import { shownEntry, type NumberListTexts } from './number_lists';
+import { NumbersMultiSelectedState, type MultiSelectUi } from './numbers_multi_selected_state';
+import { showRequestPending } from './request_pending_dialog';
+import './incall_setup.css';
+
+async function showDelFailure(list: NumberListTexts): Promise<void> {
+  await showAlert({
+    title: '提醒',
+    content: list.delFailureText,
+    actions: [{ text: '关闭', value: true, testId: 'notification-close' }],
+    testId: 'number-del-failure',
+  });
+}
+
+export const multiSelectUi: MultiSelectUi = { pending: showRequestPending, failure: showDelFailure };
+
+function SelectRow(props: { text: string; checked: boolean; onToggle: () => void }) {
+  return (
+    <IonItem lines="full" data-testid="select-row">
+      <IonCheckbox
+        checked={props.checked}
+        justify="space-between"
+        data-testid="select-check"
+        onIonChange={props.onToggle}
+      >
+        <span className="number-row">{props.text}</span>
+      </IonCheckbox>
+    </IonItem>
+  );
+}
+
+/** BlackNumbersMultiSelected / WhiteNumbersMultiSelected */
+export function NumbersMultiSelected(props: {
+  list: NumberListTexts;
+  entries: readonly string[];
+  pressed: string;
+  page: PageHandle<boolean>;
+  ui?: MultiSelectUi;
+}) {
+  const [state] = useState(
+    () =>
+      new NumbersMultiSelectedState(
+        props.list,
+        props.entries,
+        props.pressed,
+        props.page,
+        props.ui ?? multiSelectUi,
+      ),
+  );
+  useRedraw(state);
+  const entries = props.entries;
+  return (
+    <IonPage data-testid={`${props.list.kind}-numbers-multi-selected`}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="关闭"
+              data-testid="multi-select-close"
+              onClick={() => props.page.close(false)}
+            >
+              <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-testid="multi-select-title">{`已选择${state.selection.size}项`}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={state.allSelected ? '全不选' : '全选'}
+              aria-pressed={state.allSelected}
+              data-testid="multi-select-all"
+              onClick={() => state.checklist()}
+            >
+              <IonIcon
+                slot="icon-only"
+                aria-hidden="true"
+                icon={listOutline}
+                style={state.allSelected ? { color: '#d50000' } : undefined}
+              />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <Virtuoso
+          className="number-list"
+          totalCount={entries.length}
+          computeItemKey={(i) => entries[i]}
+          itemContent={(i) => {
+            const text = shownEntry(entries[i]);
+            return (
+              <SelectRow
+                text={text}
+                checked={state.selection.has(text)}
+                onToggle={() => state.toggle(text)}
+              />
+            );
+          }}
+        />
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="centred-bar">
+            <IonButton
+              fill="clear"
+              data-testid="multi-select-delete"
+              disabled={state.selection.size === 0}
+              onClick={() => void state.delSelectedNumbers()}
+            >
+              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+              删除
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export function openNumbersMultiSelected(
+  list: NumberListTexts,
+  entries: readonly string[],
+  pressed: string,
+): Promise<boolean | undefined> {
+  return pushPage<boolean>((page) => (
+    <NumbersMultiSelected list={list} entries={entries} pressed={pressed} page={page} />
+  ));
+}
