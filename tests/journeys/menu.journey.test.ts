@@ -47,7 +47,7 @@ async function back(page: Page): Promise<void> {
 
 const rows: [string, string][] = [
   ['menu-outcall', 'outcall-setup'],
-  ['menu-call-config', 'call-config-placeholder'],
+  ['menu-call-config', 'call-config'],
   ['menu-missed', 'missed-calls'],
   ['menu-blocked', 'blocked-calls'],
   ['menu-records', 'call-records-browse'],
