@@ -87,6 +87,8 @@ export interface DialogOptions {
   cssClass?: string;
   /** Shown full screen instead of as a centred dialog. */
   fullScreen?: boolean;
+  /** What a screen reader announces for the dialog, in Chinese. */
+  label?: string;
   testId?: string;
 }
 
@@ -149,7 +151,11 @@ export function showAlert<T>(opts: {
         onAction={(v) => d.close(v)}
       />
     ),
-    { dismissible: opts.dismissible, testId: opts.testId },
+    {
+      dismissible: opts.dismissible,
+      testId: opts.testId,
+      label: opts.title ?? (typeof opts.content === 'string' ? opts.content : undefined),
+    },
   );
 }
 
@@ -181,6 +187,14 @@ export function AlertBody<T>(props: {
   );
 }
 
+/**
+ * Names the modal's dialog element, inside the toolkit's shadow root: a label on the modal itself
+ * would stay on its host too, as text outside the dialog.
+ */
+function nameDialog(modal: HTMLElement, label: string | undefined): void {
+  if (label) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
+}
+
 /** Renders the open dialogs; mounted once by the app root. */
 export function OverlayHost() {
   const [list, setList] = useState(overlays);
@@ -202,6 +216,7 @@ export function OverlayHost() {
             .filter(Boolean)
             .join(' ')}
           data-testid={o.options.testId}
+          onWillPresent={(e) => nameDialog(e.target as HTMLElement, o.options.label)}
           onDidDismiss={() => o.handle.close(undefined)}
         >
           {o.render()}
