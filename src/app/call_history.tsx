@@ -94,6 +94,7 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
           slot="end"
           fill="clear"
           color="medium"
+          className="party-arrow"
           data-testid="party-arrow"
           aria-label="通话详情"
           onClick={(e) => {
