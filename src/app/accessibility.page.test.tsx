@@ -17,7 +17,9 @@ import { gdata, Prefs, resetGlobals, setGPrefs, ShowDialPad } from './gdata';
 import { openInCallPage } from './incall_page';
 import { resetSlots, slots } from './kavo_callbacks';
 import { StartPage } from './start_page';
+import { requestLocationPermission } from './permissions';
 import { openTalkPage } from './talk_page';
+import { showSetVexaDialog } from './util_classes';
 
 // axe-core on every screen of the calls and of box set-up, in both themes, with real content:
 // a history longer than the screen, a typed number, a running call, boxes found by the scan.
@@ -83,6 +85,11 @@ afterEach(async () => {
   await Promise.all([...document.querySelectorAll('ion-modal')].map((m) => m.dismiss()));
   document.documentElement.classList.remove('ion-palette-dark');
 });
+
+/** A dialog is up: the toolkit has hidden the page stack behind it from screen readers. */
+async function dialogUp() {
+  await expect.poll(() => document.querySelector('ion-nav')!.getAttribute('aria-hidden')).toBe('true');
+}
 
 /** The pushed page has come in and the page stack has hidden the pages below it. */
 async function pushed(testId: string) {
@@ -157,6 +164,26 @@ describe.each([
     await done;
   });
 
+  test('set-up offer, then the location explanation with the reason dialog over it', async () => {
+    await renderPageStack();
+    const offer = showSetVexaDialog();
+    await expect.element(page.getByTestId('set-vexa-cancel')).toBeVisible();
+    await dialogUp();
+    expect(await axeViolations()).toEqual([]);
+    await userEvent.click(page.getByTestId('set-vexa-cancel'));
+    await offer;
+
+    // Refused once: the reason shows over the explanation page before the second request.
+    fakeServices({ permissions: { request: async () => false, shouldShowRationale: async () => true } });
+    const asked = requestLocationPermission();
+    await pushed('permission-page-location');
+    await expect.element(page.getByTestId('permission-dialog-close')).toBeVisible();
+    await dialogUp();
+    expect(await axeViolations()).toEqual([]);
+    await userEvent.click(page.getByTestId('permission-dialog-close'));
+    await asked;
+  });
+
   test('parameter form, with the errors of empty fields', async () => {
     await renderPageStack();
     const done = openEditParm(box);
@@ -185,8 +212,7 @@ describe.each([
     await vi.advanceTimersByTimeAsync(ms);
     vi.useRealTimers();
     await expect.element(body).toHaveAttribute('data-state', state);
-    // The toolkit has hidden the pages behind the dialog.
-    await expect.poll(() => document.querySelector('ion-nav')!.getAttribute('aria-hidden')).toBe('true');
+    await dialogUp();
     expect(await axeViolations()).toEqual([]);
     await userEvent.click(page.getByTestId('parm-write-button'));
     await done;
