@@ -218,3 +218,61 @@ describe.each([
     await done;
   });
 });
+
+describe('controls are named by what they do, in Chinese; dial keys by their digit and letters', () => {
+  const buttons = (names: string[]) =>
+    names.filter((name) => page.getByRole('button', { name, exact: true }).elements().length === 0);
+
+  test('start page', async () => {
+    gdata.gDialedNumber = '138';
+    await render(
+      <div style={{ position: 'relative', height: 800 }}>
+        <StartPage />
+      </div>,
+    );
+    await expect.element(page.getByTestId('dialed-number')).toBeVisible();
+    await expect.poll(() => page.getByTestId('party-row').elements().length).toBeGreaterThan(5);
+    const keys = [
+      '1',
+      '2 ABC',
+      '3 DEF',
+      '4 GHI',
+      '5 JKL',
+      '6 MNO',
+      '7 PQRS',
+      '8 TUV',
+      '9 WXYZ',
+      '*',
+      '0 +',
+      '#',
+    ];
+    // No button is missing: the list is of those not found.
+    expect(buttons([...keys, '退格', '通讯录', '拨号', '功能选项', '隐藏拨号盘', '通话详情'])).toEqual([]);
+    h.models.showDialPad.show = false;
+    await expect.element(page.getByTestId('dialpad-fab')).toBeVisible();
+    expect(buttons(['显示拨号盘'])).toEqual([]);
+  });
+
+  test('call screens and the scan list', async () => {
+    await renderPageStack();
+    void openInCallPage('13800138000', '张伟');
+    await pushed('incall-page');
+    expect(buttons(['挂断', '接听'])).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: '接听' }));
+    void openTalkPage({ callIn: true, number: '13800138000', fullName: '张伟' });
+    await expect.element(page.getByTestId('talk-page')).toBeVisible();
+    expect(buttons(['免提', '挂断', '录音', '5 JKL'])).toEqual([]);
+    slots.callReleaseCallback!(0);
+    await expect.poll(() => page.getByTestId('talk-page').query()).toBeNull();
+
+    bt.setAdapterState('on');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const done = openKavoBT();
+    await expect.element(page.getByTestId('find-devices')).toBeVisible();
+    await vi.advanceTimersByTimeAsync(5000);
+    vi.useRealTimers();
+    await expect.poll(() => buttons(['返回', '配置 vx_0A1B2C3D', '配置 vx'])).toEqual([]);
+    await userEvent.click(page.getByRole('button', { name: '返回' }));
+    await done;
+  });
+});

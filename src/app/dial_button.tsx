@@ -123,7 +123,7 @@ function buildContent(p: DialButtonProps): ReactNode {
   return (
     <>
       {title}
-      {/* A space the flex layout drops, so the key's text reads "2 ABC" as its name does. */}{' '}
+      {' ' /* takes no room in the flex column; the key's text reads "2 ABC", as its name does */}
       {/* An empty subtitle still takes its line, so "1" and "#" line up with the lettered keys. */}
       <span
         className="dial-key-subtitle"
