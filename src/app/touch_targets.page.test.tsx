@@ -7,16 +7,22 @@ import { createSimBluetooth } from '../simulator/sim_bluetooth';
 import { realClock } from '../simulator/sim_clock';
 import { openKavoBT } from './bluetooth/kavo_bt';
 import { CallParty, CallRecords } from './call_records';
-import { gdata, resetGlobals, ShowDialPad } from './gdata';
+import { gdata, Prefs, resetGlobals, setGPrefs, ShowDialPad } from './gdata';
 import { StartPage } from './start_page';
+import { openTalkPage } from './talk_page';
 
-// Small icons take taps over at least 44 x 44 points: a tap up to 21 points off the icon's centre,
-// across and down, still lands on the icon's own control, not on the row behind it.
+// Small keys take taps over at least 44 x 44 points: a tap up to 21.5 points off the centre of the
+// key or its icon, across and down, still lands on the key itself, not on what lies behind it.
 
 const h = vi.hoisted(() => ({
   models: null as unknown as { showDialPad: ShowDialPad; callRecords: CallRecords },
 }));
 vi.mock('./main', () => ({ useSharedModels: () => h.models, sharedModels: () => h.models }));
+vi.mock('./kavo_api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./kavo_api')>()),
+  kavoCallSetup: vi.fn(() => 1),
+  kavoCallRelease: vi.fn(() => 1),
+}));
 vi.mock('./start_page_logic', () => ({
   StartPageLogic: class {
     async runStartupSequence() {}
@@ -24,7 +30,8 @@ vi.mock('./start_page_logic', () => ({
   },
 }));
 
-const reach = 21;
+// Just inside the edges of a 44-point square.
+const reach = 21.5;
 const offsets = [
   [0, 0],
   [-reach, -reach],
@@ -51,12 +58,13 @@ const allOnControl = offsets.map(([dx, dy]) => `${dx},${dy}: the control`);
 beforeEach(() => {
   resetGlobals();
   gdata.gVexaSN = '0A1B2C3D';
+  h.models = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
 });
 
 describe('start page', () => {
   beforeEach(async () => {
     fakeServices();
-    h.models = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
+    gdata.gDialedNumber = '138';
     for (let i = 0; i < 3; i++) {
       h.models.callRecords.add(new CallParty(`1380013800${i}`, i === 1 ? '张伟' : null, true, new Date(), 5));
     }
@@ -73,10 +81,32 @@ describe('start page', () => {
     expect(tapsAround(arrow.querySelector('ion-icon')!, arrow)).toEqual(allOnControl);
   });
 
-  test.each(['dialpad-menu', 'dialpad-hide'])('the dial pad key %s', (testId) => {
-    const key = page.getByTestId(testId).element();
-    expect(tapsAround(key.querySelector('ion-icon')!, key)).toEqual(allOnControl);
-  });
+  test.each(['dialpad-menu', 'dialpad-hide', 'dialpad-backspace', 'dialpad-contacts'])(
+    'the dial pad key %s',
+    (testId) => {
+      const key = page.getByTestId(testId).element();
+      expect(tapsAround(key, key)).toEqual(allOnControl);
+    },
+  );
+});
+
+test("the talk page's hands-free and record keys", async () => {
+  fakeServices();
+  setGPrefs(await Prefs.open({ readAll: async () => ({}), set: async () => {}, remove: async () => {} }));
+  await renderPageStack();
+  // No number: a call that is not logged.
+  void openTalkPage({ number: '', fullName: null });
+  const talk = page.getByTestId('talk-page');
+  await expect.element(talk.getByTestId('handfree')).toBeVisible();
+  await expect
+    .poll(() => page.getByTestId('root-page').element().closest('[aria-hidden="true"]'))
+    .not.toBeNull();
+  for (const id of ['handfree', 'call-record']) {
+    const key = talk.getByTestId(id).element();
+    expect(tapsAround(key, key)).toEqual(allOnControl);
+  }
+  await userEvent.click(talk.getByTestId('call-end'));
+  await expect.poll(() => talk.query()).toBeNull();
 });
 
 test("the scan list's edit icon", async () => {
