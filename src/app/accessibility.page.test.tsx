@@ -132,6 +132,8 @@ describe.each([
     const talk = page.getByTestId('talk-page');
     slots.callOutProceedingCallback!();
     await userEvent.click(talk.getByTestId('dial-key-1'));
+    // The pressed key's flash is over.
+    await expect.element(talk.getByTestId('dial-key-1')).toHaveAttribute('data-flash', 'rest');
     await userEvent.click(talk.getByTestId('handfree'));
     await expect.element(talk.getByTestId('call-dtmf')).toHaveTextContent('1');
     expect(await axeViolations()).toEqual([]);

@@ -87,6 +87,8 @@ test.each([
   await expect.poll(() => talk.getByTestId('call-state').textContent()).toBe('电话进行中');
   await talk.getByTestId('dial-key-5').click();
   await expect.poll(() => talk.getByTestId('call-dtmf').textContent()).toBe('5');
+  // The pressed key's flash is over.
+  await expect.poll(() => talk.getByTestId('dial-key-5').getAttribute('data-flash')).toBe('rest');
   await coveredStartPage(page);
   await expect.poll(() => ringing.count()).toBe(0);
   expect(await axeOnPhone(page)).toEqual([]);
