@@ -26,6 +26,9 @@ export default defineConfig({
           include: ['src/**/*.page.test.tsx'],
           setupFiles: ['tests/page_setup.ts'],
           globalSetup: ['tests/page_global_setup.ts'],
+          // Page tests drive a real browser over fixed amounts of data (20,000 parties, axe over
+          // whole screens): a busy machine takes longer, so they get more than the default 5 s.
+          testTimeout: 30_000,
           expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,

@@ -9,6 +9,7 @@ export async function renderPageStack(): Promise<void> {
   await render(
     <IonApp>
       <IonNav
+        id="ion-view-container-root"
         ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
         root={() => (
           <IonPage data-testid="root-page">

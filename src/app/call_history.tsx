@@ -94,6 +94,7 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
           slot="end"
           fill="clear"
           color="medium"
+          className="party-arrow"
           data-testid="party-arrow"
           aria-label="通话详情"
           onClick={(e) => {
@@ -101,7 +102,7 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
             void openCallView(party);
           }}
         >
-          <IonIcon slot="icon-only" icon={chevronForward} />
+          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
         </IonButton>
       </IonItem>
     </SwipeToDelete>
@@ -119,6 +120,9 @@ export function CallHistory(props: { scrollController: ScrollController }) {
     <Virtuoso
       className="call-list"
       data-testid="call-history"
+      // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
+      role="region"
+      aria-label="通话记录"
       totalCount={callRecords.count}
       computeItemKey={(i) => callRecords.partyAt(i).callNumber}
       itemContent={(i) => <PartyRow party={callRecords.partyAt(i)} records={callRecords} />}

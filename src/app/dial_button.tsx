@@ -79,6 +79,8 @@ export interface DialButtonProps {
   iosSizeAdjust?: number;
   testId?: string;
   className?: string;
+  /** Accessible name of an icon key, in Chinese; a text key is named by what it shows. */
+  label?: string;
 }
 
 export interface DialButtonMetrics {
@@ -121,6 +123,7 @@ function buildContent(p: DialButtonProps): ReactNode {
   return (
     <>
       {title}
+      {' ' /* takes no room in the flex column; the key's text reads "2 ABC", as its name does */}
       {/* An empty subtitle still takes its line, so "1" and "#" line up with the lettered keys. */}
       <span
         className="dial-key-subtitle"
@@ -130,6 +133,12 @@ function buildContent(p: DialButtonProps): ReactNode {
       </span>
     </>
   );
+}
+
+/** What a screen reader says for a key: an icon key its label, a text key its digit and letters. */
+export function dialButtonName(p: Pick<DialButtonProps, 'title' | 'subtitle' | 'label'>): string {
+  if (p.label) return p.label;
+  return p.subtitle ? `${p.title} ${p.subtitle}` : p.title;
 }
 
 export function DialButton(props: DialButtonProps) {
@@ -151,7 +160,7 @@ export function DialButton(props: DialButtonProps) {
       className={props.className ? `dial-key ${props.className}` : 'dial-key'}
       data-testid={props.testId ?? `dial-key-${props.title}`}
       data-flash={phase}
-      aria-label={props.title}
+      aria-label={dialButtonName(props)}
       onClick={tap}
       style={{
         width: m.disc,

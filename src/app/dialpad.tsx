@@ -175,7 +175,7 @@ export function DialPad(props: { onHide: () => void }) {
             // Pointer presses are handled above; a click without a pointer is the keyboard's.
             onClick={(e) => e.detail === 0 && state.removeLast()}
           >
-            <IonIcon icon={backspace} style={{ fontSize: iconSize }} />
+            <IonIcon icon={backspace} aria-hidden="true" style={{ fontSize: iconSize }} />
           </button>
         </div>
       )}
@@ -200,6 +200,7 @@ export function DialPad(props: { onHide: () => void }) {
             iconColor={gDialButtonIconColor}
             color={gDialButtonColor}
             onKeyPressed={() => void state.callKey()}
+            label="拨号"
           />
         </div>
         <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
@@ -210,7 +211,7 @@ export function DialPad(props: { onHide: () => void }) {
             data-testid="dialpad-menu"
             onClick={() => state.menuKey()}
           >
-            <IonIcon icon={menu} style={{ fontSize: iconSize }} />
+            <IonIcon icon={menu} aria-hidden="true" style={{ fontSize: iconSize }} />
           </button>
         </div>
         <div style={{ flex: 1, display: 'flex', justifyContent: 'center', marginRight: 20 }}>
@@ -221,7 +222,7 @@ export function DialPad(props: { onHide: () => void }) {
             data-testid="dialpad-hide"
             onClick={() => state.hideKey()}
           >
-            <IonIcon icon={keypad} style={{ fontSize: iconSize }} />
+            <IonIcon icon={keypad} aria-hidden="true" style={{ fontSize: iconSize }} />
           </button>
         </div>
       </div>

@@ -120,6 +120,7 @@ export function InCallPage(props: { state: InCallPageState }) {
                 color={gDialButtonColor}
                 onKeyPressed={() => s.answer()}
                 iosSizeAdjust={ios}
+                label="接听"
               />
             </div>
           </div>

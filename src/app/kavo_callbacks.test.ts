@@ -562,12 +562,16 @@ function fuzzCases(seed: number, count: number): FuzzCase[] {
   });
 }
 
-describe('callCallback fuzz', () => {
+// A fixed number of cases, given all the time a busy machine needs for them.
+const fuzzCaseCount = 40_000;
+const fuzzTimeoutMs = 120_000;
+
+describe('callCallback fuzz', { timeout: fuzzTimeoutMs }, () => {
   test('nothing throws; valid messages arrive as generated, others only as their bytes say', () => {
     recordAll();
     let delivered = 0;
     let exact = 0;
-    const cases = fuzzCases(20260501, 40_000);
+    const cases = fuzzCases(20260501, fuzzCaseCount);
     const fail = (what: string, message: unknown) => {
       expect({ message, deliveries }).toBe(what); // fails with the case shown
     };

@@ -79,7 +79,9 @@ export function DorivoApp() {
     <ModelsContext.Provider value={models.current}>
       <ThemeFollower>
         <IonApp>
+          {/* Under this id the toolkit hides the pages from screen readers while a dialog is open. */}
           <IonNav
+            id="ion-view-container-root"
             ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
             root={() => <StartPage />}
             animated

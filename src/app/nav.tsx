@@ -92,9 +92,9 @@ export interface DialogOptions {
   cssClass?: string;
   /** Shown full screen instead of as a centred dialog. */
   fullScreen?: boolean;
-  testId?: string;
-  /** The dialog's accessible name. */
+  /** What a screen reader announces for the dialog, in Chinese. */
   label?: string;
+  testId?: string;
 }
 
 interface OverlayEntry {
@@ -192,6 +192,14 @@ export function AlertBody<T>(props: {
   );
 }
 
+/**
+ * Names the modal's dialog element, inside the toolkit's shadow root: a label on the modal itself
+ * would stay on its host too, as text outside the dialog.
+ */
+function nameDialog(modal: HTMLElement, label: string | undefined): void {
+  if (label) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
+}
+
 /** Renders the open dialogs; mounted once by the app root. */
 export function OverlayHost() {
   const [list, setList] = useState(overlays);
@@ -214,6 +222,7 @@ export function OverlayHost() {
             .join(' ')}
           data-testid={o.options.testId}
           aria-label={o.options.label}
+          onWillPresent={(e) => nameDialog(e.target as HTMLElement, o.options.label)}
           onDidDismiss={() => o.handle.close(undefined)}
         >
           {o.render()}

@@ -152,10 +152,10 @@ export function StartPage() {
             <IonFabButton
               className="dialpad-fab"
               data-testid="dialpad-fab"
-              aria-label="拨号盘"
+              aria-label="显示拨号盘"
               onClick={() => state.showDialPadAgain()}
             >
-              <IonIcon icon={keypad} />
+              <IonIcon icon={keypad} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}

@@ -231,6 +231,39 @@ describe('start-up sequence', () => {
     expect(phone.prefs.has('vexaCancelPressed')).toBe(false);
   });
 
+  test('the sequence ends when the start page goes away during the consent dialog', async () => {
+    configuredBox();
+    phone.prefs.delete('privacyAccepted');
+    let accept!: () => void;
+    vi.mocked(nav.showDialog).mockImplementation((render) => {
+      const element = render({ close: () => {}, isShown: () => true, onClosed: () => {} }) as {
+        props: { onAccept: () => void };
+      };
+      return new Promise((r) => (accept = () => (element.props.onAccept(), r(undefined))));
+    });
+    const logic = new StartPageLogic(new CallRecords() as never);
+    const run = logic.runStartupSequence();
+    await vi.advanceTimersByTimeAsync(0);
+    logic.dispose();
+    accept();
+    await run;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(log).toEqual([]);
+    expect(gdata.gVexaSN).toBeNull();
+    expect([slots.serverIpUpdateCallback, slots.callInCallback]).toEqual([null, null]);
+  });
+
+  test('a recordings directory that answers after the start page has gone is not kept', async () => {
+    configuredBox();
+    let answer!: (dir: string) => void;
+    phone.services.files.documentsDirectory = () => new Promise((r) => (answer = r));
+    const logic = await start();
+    logic.dispose();
+    answer('/docs');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gdata.gCallRecordPath).toBeNull();
+  });
+
   test('the consent is waited for before anything else', async () => {
     let accept!: () => void;
     vi.mocked(nav.showDialog).mockImplementation((render) => {
@@ -334,13 +367,25 @@ describe('handlers of the start page', () => {
   test('after the start page is gone its handlers do nothing', async () => {
     configuredBox();
     const logic = await start();
+    const versionCheck = slots.versionCheckRspCallback!;
     logic.dispose();
+    log.length = 0;
+    vi.mocked(api.kavoGetCallState).mockReturnValue(4);
     slots.callInCallback!('1');
     slots.serverIpUpdateCallback!(1);
+    slots.updatePushTokenRspCallback!(7, 0);
+    versionCheck(1, '2.0.0', 'https://d/2', noNotes);
+    versionCheck(2, null, 'https://d/old', noNotes);
     phone.network('wifi');
-    expect(util.handleInCall).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(log.filter((l) => l === 'kavoAppActiveReport(0)')).toEqual([]);
+    expect(util.handleInCall).not.toHaveBeenCalled();
+    expect(util.showVersionCanUpgradeDialog).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
+    expect(gdata.gPushTokenSent).toBe(false);
+    expect(['qmv07ServerIP', 'pushTokenSent', 'newestAppVersion'].filter((k) => phone.prefs.has(k))).toEqual(
+      [],
+    );
+    expect(log).toEqual([]);
   });
 });
 
@@ -450,7 +495,9 @@ describe('lifecycle and activity reports', () => {
     log.length = 0;
     phone.lifecycle('paused');
     expect(log).toEqual(['kavoAppInactiveReport', 'kavoIOPause']);
-    await vi.advanceTimersByTimeAsync(4_000);
+    // No report while the app is away, however long.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(log).toEqual(['kavoAppInactiveReport', 'kavoIOPause']);
     log.length = 0;
     phone.lifecycle('resumed');
     expect(log).toEqual([

@@ -177,6 +177,7 @@ describe('ending a call', () => {
     '%s: slots cleared, call logged, page closed, nothing left running',
     (_, end, result) => {
       const { state, results } = openPage({ number: '12345678', fullName: '家里' });
+      expect(fake.lifecycleListenerCount()).toBe(1);
       state.recorder.toggle();
       slots.callOutProceedingCallback!();
       const lateRelease = slots.callReleaseCallback!;
@@ -192,6 +193,7 @@ describe('ending a call', () => {
         '12345678',
       );
       expect(vi.getTimerCount()).toBe(0);
+      expect(fake.lifecycleListenerCount()).toBe(0);
       expect(h.platformCalls).toEqual(['enable', 'disable']);
       expect(audio.slice(-2).sort()).toEqual(['abandon', 'speaker']);
       expect(api.closeRecordFile).toHaveBeenCalledOnce();

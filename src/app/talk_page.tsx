@@ -5,12 +5,11 @@ import type { LifecycleState } from '../services/lifecycle';
 import { services } from '../services/registry';
 import { keepCallInfo } from './call_records';
 import { CallRecordButton, CallRecordState } from './call_record_button';
-import { argbCss, DialButton, getDialerButtons } from './dial_button';
+import { DialButton, getDialerButtons } from './dial_button';
 import {
   ChangeNotifier,
   gCallEndButtonColor,
   gCallEndButtonIconColor,
-  gDialButtonColor,
   gdata,
   gIosSizeAdjust,
   gPrefs,
@@ -41,6 +40,7 @@ export function EndCallKey(props: { testId: string; onPress: () => void }) {
       onKeyPressed={props.onPress}
       iosSizeAdjust={gIosSizeAdjust()}
       className="end-call-key"
+      label="挂断"
     />
   );
 }
@@ -63,7 +63,6 @@ export function CallIdentity(props: { fullName: string | null; number: string })
     </>
   );
 }
-const statusGreen = '#4caf50';
 
 /** Guard without a verify message, and after one on an incoming call. */
 export const outgoingGuardMs = 50_000;
@@ -379,11 +378,7 @@ export function TalkPage(props: { state: TalkPageState }) {
         <div className="call-screen">
           <div style={{ height: 30, flex: 'none' }} />
           <CallIdentity fullName={s.fullName} number={s.number} />
-          <p
-            className="centred-line"
-            data-testid="call-state"
-            style={{ fontSize: '1.5em', color: statusGreen }}
-          >
+          <p className="centred-line call-state" data-testid="call-state" style={{ fontSize: '1.5em' }}>
             {s.callState}
           </p>
           {talkSeconds !== null && (
@@ -393,9 +388,9 @@ export function TalkPage(props: { state: TalkPageState }) {
           )}
           {s.dtmfNumber !== '' && (
             <p
-              className="centred-line"
+              className="centred-line green-text"
               data-testid="call-dtmf"
-              style={{ fontSize: 25 * ios, color: argbCss(gDialButtonColor), margin: 30 }}
+              style={{ fontSize: 25 * ios, margin: 30 }}
             >
               {s.dtmfNumber}
             </p>

@@ -80,6 +80,8 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     secure,
     logLines,
     lifecycle: (s: LifecycleState) => [...lifecycleListeners].forEach((l) => l(s)),
+    /** How many lifecycle listeners are registered: a closed screen must leave none behind. */
+    lifecycleListenerCount: () => lifecycleListeners.size,
     network: (s: Connectivity) => [...networkListeners].forEach((l) => l(s)),
   };
 }

@@ -108,7 +108,7 @@ export function EditParm({ page, device }: { page: PageHandle<void>; device: Ble
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => page.close()} data-testid="edit-parm-back" aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>配置vexa参数</IonTitle>

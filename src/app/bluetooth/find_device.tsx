@@ -18,6 +18,7 @@ import { services } from '../../services/registry';
 import { ChangeNotifier } from '../gdata';
 import { useRedraw } from '../use_redraw';
 import { boxDisplayName, boxServiceUuid, isBoxName } from './box_name';
+import './find_device.css';
 
 export const scanTimeoutMs = 4000;
 
@@ -86,7 +87,7 @@ export function FindDevices(props: { onChoose: (device: BleDevice) => void; onBa
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={props.onBack} data-testid="find-devices-back" aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>可用的vexa列表</IonTitle>
@@ -101,6 +102,7 @@ export function FindDevices(props: { onChoose: (device: BleDevice) => void; onBa
               detail={false}
               data-testid="box-row"
               data-device-id={row.device.deviceId}
+              aria-label={`配置 ${row.displayName}`}
               onClick={() => props.onChoose(row.device)}
             >
               <IonLabel
@@ -113,17 +115,15 @@ export function FindDevices(props: { onChoose: (device: BleDevice) => void; onBa
               >
                 {row.displayName}
               </IonLabel>
-              <IonButton
+              {/* The edit icon does what the row does: it is part of the row's one button, so the
+                  whole row is its touch target and no button sits inside another. */}
+              <IonIcon
                 slot="end"
-                fill="clear"
-                aria-label="配置"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  props.onChoose(row.device);
-                }}
-              >
-                <IonIcon slot="icon-only" icon={create} />
-              </IonButton>
+                icon={create}
+                aria-hidden="true"
+                className="box-row-edit"
+                data-testid="box-row-edit"
+              />
             </IonItem>
           ))}
         </IonList>

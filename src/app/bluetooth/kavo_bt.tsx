@@ -64,13 +64,14 @@ export function BluetoothOffScreen({ onBack }: { onBack: () => void }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onBack} data-testid="bluetooth-off-back" aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>蓝牙未打开</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={{ '--background': '#03a9f4' } as CSSProperties}>
+      {/* Light blue, dark enough for the white text to keep a 4.5:1 contrast. */}
+      <IonContent style={{ '--background': '#027db5' } as CSSProperties}>
         <div
           style={{
             minHeight: '100%',

@@ -242,7 +242,7 @@ export function ParmWrite({ dialog, input }: { dialog: PageHandle<boolean>; inpu
       <AlertBody
         content={
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-            {state.writeState === WriteState.writing && <IonSpinner name="circular" />}
+            {state.writeState === WriteState.writing && <IonSpinner name="circular" aria-label="正在写入" />}
             <div data-testid="parm-write-text">{t.text}</div>
           </div>
         }
@@ -258,6 +258,7 @@ export function ParmWrite({ dialog, input }: { dialog: PageHandle<boolean>; inpu
 export async function openParmWrite(input: ParmWriteInput): Promise<boolean> {
   const result = await showDialog<boolean>((d) => <ParmWrite dialog={d} input={input} />, {
     dismissible: false,
+    label: '写入vexa参数',
     testId: 'parm-write',
   });
   return result === true;

@@ -1,0 +1,99 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, expect, test } from 'vitest';
+import { closeBrowser, openApp, topPage, type AppPage } from './browser';
+
+// axe-core on the app as built, inside the simulated phone (the simulator's panel beside it is not
+// the app): the start page with a history longer than the screen, the ringing screen, the talk page.
+
+afterAll(closeBrowser);
+
+let app: AppPage | null = null;
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeOnPage {
+  getRules(tags: string[]): { ruleId: string }[];
+  run(
+    context: unknown,
+    options: unknown,
+  ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+}
+
+/** One line per offending element inside the phone, experimental rules included. */
+async function axeOnPhone(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: AxeOnPage }).axe;
+    const rules = Object.fromEntries(
+      axe.getRules(['experimental']).map((r) => [r.ruleId, { enabled: true }]),
+    );
+    const result = await axe.run(
+      { include: [['[data-testid="sim-phone"]']] },
+      { rules, resultTypes: ['violations'] },
+    );
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
+
+/** The page on top has come in: the start page below it is hidden. */
+async function coveredStartPage(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-nav > .ion-page-hidden [data-testid="start-page"]').count())
+    .toBe(1);
+}
+
+const seedCalls = (page: Page, count: number) =>
+  page.evaluate(async (n) => {
+    const now = Date.now();
+    const calls = Array.from({ length: n }, (_, i) => ({
+      number: `1380013${String(i).padStart(4, '0')}`,
+      name: i % 3 === 0 ? `联系人${i}` : null,
+      callIn: i % 2 === 0,
+      time: now - i * 3_600_000,
+      durationSeconds: i * 61,
+    }));
+    const sim = window.dorivoSim as unknown as { callLog: { seed(c: unknown[]): Promise<void> } };
+    await sim.callLog.seed(calls);
+  }, count);
+
+test.each([
+  ['light', ''],
+  ['dark', '&dark=1'],
+])('%s theme: the start page, the ringing screen and the talk page', async (_, theme) => {
+  app = await openApp(`?preset=configured&perms=granted${theme}`);
+  const { page } = app;
+  await seedCalls(page, 60);
+  await page.reload();
+  await page.waitForSelector('[data-testid="start-page"]');
+  await expect
+    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
+    .toBe('ok');
+  await expect.poll(() => topPage(page).getByTestId('party-row').count()).toBeGreaterThan(8);
+  expect(await axeOnPhone(page)).toEqual([]);
+
+  await page.evaluate(() => window.dorivoSim!.box!.ring('13800138000'));
+  const ringing = page.getByTestId('incall-page');
+  await expect.poll(() => ringing.getByTestId('call-name').textContent(), { timeout: 10_000 }).toBe('张伟');
+  await coveredStartPage(page);
+  expect(await axeOnPhone(page)).toEqual([]);
+
+  await ringing.getByTestId('incall-answer').click();
+  const talk = page.getByTestId('talk-page');
+  await expect.poll(() => talk.getByTestId('call-state').textContent()).toBe('电话进行中');
+  await talk.getByTestId('dial-key-5').click();
+  await expect.poll(() => talk.getByTestId('call-dtmf').textContent()).toBe('5');
+  // The pressed key's flash is over.
+  await expect.poll(() => talk.getByTestId('dial-key-5').getAttribute('data-flash')).toBe('rest');
+  await coveredStartPage(page);
+  await expect.poll(() => ringing.count()).toBe(0);
+  expect(await axeOnPhone(page)).toEqual([]);
+
+  await talk.getByTestId('call-end').click();
+  await expect.poll(() => talk.count()).toBe(0);
+  expect(app.errors).toEqual([]);
+});
