@@ -221,7 +221,6 @@ export function OverlayHost() {
             .filter(Boolean)
             .join(' ')}
           data-testid={o.options.testId}
-          aria-label={o.options.label}
           onWillPresent={(e) => nameDialog(e.target as HTMLElement, o.options.label)}
           onDidDismiss={() => o.handle.close(undefined)}
         >
