@@ -1,6 +1,7 @@
 import type { Figure } from './run';
 import { decoderBench } from './decoder.bench';
 import { callLogBench } from './call_log.bench';
+import { browserBench } from './browser.bench';
 
 export interface Bench {
   name: string;
@@ -8,4 +9,4 @@ export interface Bench {
 }
 
 /** Every benchmark, in the order they run. */
-export const benches: Bench[] = [decoderBench, callLogBench];
+export const benches: Bench[] = [decoderBench, callLogBench, browserBench];
