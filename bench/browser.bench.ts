@@ -177,17 +177,20 @@ async function seedLog(page: Page, parties: number): Promise<void> {
 async function startToInteractive(browser: Browser, url: string): Promise<Figure[]> {
   const times: Record<number, Record<number, number>> = { 1: {}, 4: {} };
   for (const size of logSizes) {
-    const page = await newPhonePage(browser);
-    const context = page.context();
-    await page.goto(url + '?preset=configured');
-    await waitForStartup(page);
-    await seedLog(page, size);
+    const seeding = await newPhonePage(browser);
+    const context = seeding.context();
+    await seeding.goto(url + '?preset=configured');
+    await waitForStartup(seeding);
+    await seedLog(seeding, size);
+    // Each start in a page of its own, once the last one has gone with its hold on the stored files.
+    await seeding.close();
     await context.addInitScript(watchInteractive, size > 0);
     for (const rate of rates) {
-      await setRate(page, rate);
       const runs: number[] = [];
       for (let r = 0; r < startRuns; r++) {
-        await page.reload();
+        const page = await context.newPage();
+        await setRate(page, rate);
+        await page.goto(url + '?preset=configured');
         await page.waitForFunction(
           () => (window as unknown as SimWindow).benchInteractive !== undefined,
           null,
@@ -199,9 +202,11 @@ async function startToInteractive(browser: Browser, url: string): Promise<Figure
         runs.push(await page.evaluate(() => (window as unknown as SimWindow).benchInteractive!));
         const shown = await page.locator('[data-testid="party-title"]').count();
         if (size > 0 !== shown > 0) throw new Error(`start-up bench: ${size} parties, ${shown} rows drawn`);
-        // Let the start-up sequence finish before the next reload.
+        // The start-up sequence ends before the page goes.
         await waitForStartup(page);
+        await page.close();
       }
+      if (process.env.BENCH_DEBUG) console.log(size, rate, runs.map(Math.round));
       times[rate][size] = median(runs);
     }
     await context.close();

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallView } from './call_view';
@@ -108,13 +108,32 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
   );
 });
 
+/** Subscribes to the records, hearing at most once per task however many changes it made. */
+function coalesced(records: CallRecords) {
+  return (onChange: () => void) => {
+    let queued = false;
+    let live = true;
+    const stop = records.addListener(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (live) onChange();
+      });
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  };
+}
+
 /** The parties, newest first; redrawn whenever the call records change. */
 export function CallHistory(props: { scrollController: ScrollController }) {
   const { callRecords } = useSharedModels();
-  useSyncExternalStore(
-    (onChange) => callRecords.addListener(onChange),
-    () => callRecords.revision,
-  );
+  // The log loads one notification per party: redraw once for a burst of them.
+  const subscribe = useMemo(() => coalesced(callRecords), [callRecords]);
+  useSyncExternalStore(subscribe, () => callRecords.revision);
   return (
     <Virtuoso
       className="call-list"
