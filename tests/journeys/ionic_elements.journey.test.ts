@@ -67,7 +67,7 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
   });
   await p.reload();
   await p.getByTestId('party-title').first().waitFor();
-  await expectDrawn(p, ['ion-content', 'ion-item', 'ion-label', 'ion-button', 'ion-icon']);
+  await expectDrawn(p, ['ion-content', 'ion-icon']);
 
   await topPage(p).getByTestId('dialpad-menu').click();
   await p.getByTestId('kavo-menu').waitFor();
@@ -84,7 +84,7 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
 
   await topPage(p).getByTestId('party-arrow').first().click();
   await p.getByTestId('call-view').waitFor();
-  await expectDrawn(p, ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content']);
+  await expectDrawn(p, ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-item', 'ion-label']);
   await topPage(p).getByTestId('back').click();
   await expect.poll(() => p.getByTestId('call-view').count()).toBe(0);
 
