@@ -15,7 +15,7 @@ import { chromiumArgs, requireChromium } from '../tests/chromium';
 const rates = [1, 4] as const;
 const logSizes = [0, 5_000, 20_000, 50_000] as const;
 const startRuns = 5;
-const dtmfPresses = 30;
+const dtmfPresses = 50;
 const scrollMs = 2000;
 const phone = { width: 390, height: 844 };
 
