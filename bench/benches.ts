@@ -4,6 +4,7 @@ import { callLogBench } from './call_log.bench';
 import { callRecordsBrowseBench } from './call_records_browse.bench';
 import { boxCallsBench } from './box_calls.bench';
 import { numberListsBench } from './number_lists.bench';
+import { browserBench } from './browser.bench';
 
 export interface Bench {
   name: string;
@@ -17,4 +18,5 @@ export const benches: Bench[] = [
   callRecordsBrowseBench,
   boxCallsBench,
   numberListsBench,
+  browserBench,
 ];

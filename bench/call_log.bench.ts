@@ -105,9 +105,22 @@ async function keepCallAgainstLongLog(): Promise<Figure[]> {
     if (rows.length !== 1000) throw new Error('the busy party lost calls');
   }
   const queryMs = (performance.now() - t1) / queries;
+
+  // Would a first page of the calls help? Without an index SQLite still scans every call for the
+  // number, so the page saves only the reading and passing of the rows past it.
+  const t2 = performance.now();
+  for (let i = 0; i < queries; i++) {
+    const rows = await db.query(
+      'SELECT * FROM call_detail WHERE callNumber = ? ORDER BY callTime DESC LIMIT 50',
+      [busy],
+    );
+    if (rows.length !== 50) throw new Error('the first page is short');
+  }
+  const firstPageMs = (performance.now() - t2) / queries;
   return [
     { name: 'call_log.keepCallInfo_in_100k_calls', value: keepMs, unit: 'ms/call' },
     { name: 'call_log.call_view_query_1k_of_101k_calls', value: queryMs, unit: 'ms' },
+    { name: 'call_log.call_view_first_50_of_101k_calls', value: firstPageMs, unit: 'ms' },
   ];
 }
 

@@ -70,16 +70,23 @@ export const decoderBench: Bench = {
     resetSlots();
     if (seen === 0) throw new Error('decoder bench: no message reached a handler');
 
-    let sum = 0;
+    // A tight loop: the sum stays local to the pass, and only leaves it once per pass.
+    let sink = 0;
     const baseline = rate(messages, 1000, (ms) => {
-      for (const m of ms) for (let i = 0; i < m.length; i++) sum += m[i];
+      let sum = 0;
+      for (let j = 0; j < ms.length; j++) {
+        const m = ms[j];
+        for (let i = 0; i < m.length; i++) sum += m[i];
+      }
+      sink += sum;
     });
     // Keeps the loop from being optimised away.
-    if (sum < 0) console.log(sum);
+    if (sink < 0) console.log(sink);
 
     return [
       { name: 'decoder', value: decoded, unit: 'msg/s' },
       { name: 'decoder baseline (read each byte)', value: baseline, unit: 'msg/s' },
+      { name: 'decoder baseline over decoder', value: baseline / decoded, unit: 'x' },
     ];
   },
 };

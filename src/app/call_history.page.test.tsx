@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { fakeServices } from '../../tests/unit/fake_services';
 import type { SqliteDatabase, SqlRow } from '../services/sqlite';
-import { CallHistory, ScrollController } from './call_history';
+import { CallHistory, partyRowHeight, ScrollController } from './call_history';
 import { CallParty, CallRecords } from './call_records';
 import { CallView } from './call_view';
 import { gdata, resetGlobals } from './gdata';
@@ -78,6 +78,27 @@ describe('CallHistory', () => {
     await screen.getByTestId('party-arrow').click();
     await expect.poll(() => vi.mocked(pushPage).mock.calls.length).toBe(1);
     expect(callSetup).not.toHaveBeenCalled();
+  });
+
+  test('rows stand at the height the list is told, one under the other, whatever their texts', async () => {
+    const long = '很长的名字'.repeat(40);
+    h.records.add(new CallParty('1', null, false, new Date(0), 0));
+    h.records.add(new CallParty('2'.repeat(200), long, true, new Date(), 3_600_000));
+    h.records.add(new CallParty('3', '张伟', false, new Date(), 65_000));
+    const screen = await renderHistory();
+    await expect.poll(() => screen.getByTestId('party-row').elements().length).toBe(3);
+    const rows = screen.getByTestId('party-row').elements();
+    const tops = rows.map((r) => r.getBoundingClientRect().top);
+    expect(rows.map((r) => r.getBoundingClientRect().height)).toEqual([
+      partyRowHeight,
+      partyRowHeight,
+      partyRowHeight,
+    ]);
+    expect([tops[1] - tops[0], tops[2] - tops[1]]).toEqual([partyRowHeight, partyRowHeight]);
+    // The long texts are cut, and the arrow keeps its place and its name.
+    const arrows = screen.getByRole('button', { name: '通话详情' }).elements();
+    expect(arrows).toHaveLength(3);
+    expect(new Set(arrows.map((a) => a.getBoundingClientRect().right)).size).toBe(1);
   });
 
   test('20,000 parties: only the rows in view are drawn, newest first, down to the oldest', async () => {

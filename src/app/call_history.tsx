@@ -1,6 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallView } from './call_view';
@@ -73,6 +71,9 @@ export function deleteParty(records: CallRecords, callNumber: string): void {
   void helper.clearCallDetail(callNumber).catch(quiet);
 }
 
+/** Height of a history row in CSS pixels, bottom line included (as in call_history.css). */
+export const partyRowHeight = 68;
+
 const PartyRow = memo(function PartyRow(props: { party: CallParty; records: CallRecords }) {
   const { party } = props;
   return (
@@ -81,20 +82,19 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
       onDismissed={() => deleteParty(props.records, party.callNumber)}
       testId="party-row"
     >
-      <IonItem className="call-row" lines="full" onClick={() => void callPartyBack(party)}>
-        <IonLabel>
+      {/* Plain elements at a fixed height: scrolling a long history builds many of these. */}
+      <div className="party-row" onClick={() => void callPartyBack(party)}>
+        <div className="party-row-text">
           <div className="call-title" data-testid="party-title">
             {displayCallTitle(party)}
           </div>
           <div className="call-subtitle" data-testid="party-subtitle">
             {displayCallSubtitle(party)}
           </div>
-        </IonLabel>
-        <IonButton
-          slot="end"
-          fill="clear"
-          color="medium"
-          className="party-arrow"
+        </div>
+        <button
+          type="button"
+          className="party-row-arrow party-arrow"
           data-testid="party-arrow"
           aria-label="通话详情"
           onClick={(e) => {
@@ -102,20 +102,41 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
             void openCallView(party);
           }}
         >
-          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
-        </IonButton>
-      </IonItem>
+          <svg viewBox="0 0 512 512" aria-hidden="true">
+            <path d="M184 112l144 144-144 144" />
+          </svg>
+        </button>
+      </div>
     </SwipeToDelete>
   );
 });
 
+/** Subscribes to the records, hearing at most once per task however many changes it made. */
+function coalesced(records: CallRecords) {
+  return (onChange: () => void) => {
+    let queued = false;
+    let live = true;
+    const stop = records.addListener(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (live) onChange();
+      });
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  };
+}
+
 /** The parties, newest first; redrawn whenever the call records change. */
 export function CallHistory(props: { scrollController: ScrollController }) {
   const { callRecords } = useSharedModels();
-  useSyncExternalStore(
-    (onChange) => callRecords.addListener(onChange),
-    () => callRecords.revision,
-  );
+  // The log loads one notification per party: redraw once for a burst of them.
+  const subscribe = useMemo(() => coalesced(callRecords), [callRecords]);
+  useSyncExternalStore(subscribe, () => callRecords.revision);
   return (
     <Virtuoso
       className="call-list"
@@ -127,6 +148,7 @@ export function CallHistory(props: { scrollController: ScrollController }) {
       computeItemKey={(i) => callRecords.partyAt(i).callNumber}
       itemContent={(i) => <PartyRow party={callRecords.partyAt(i)} records={callRecords} />}
       scrollerRef={(el) => props.scrollController.attach(el instanceof HTMLElement ? el : null)}
+      fixedItemHeight={partyRowHeight}
       increaseViewportBy={400}
     />
   );

@@ -210,4 +210,6 @@ export async function loadCallRecords(isShown: () => boolean, records: CallRecor
   const rows = await SqliteHelper.instance.queryAllRowsCallParty();
   if (!isShown()) return;
   for (const row of rows) records.add(CallParty.fromRow(row));
+  // For the start-up measurements (Performance panel and bench).
+  performance.mark('dorivo:call-log-loaded');
 }

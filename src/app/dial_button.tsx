@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { Colour } from './gdata';
 import './calls.css';
 
@@ -162,12 +162,17 @@ export function DialButton(props: DialButtonProps) {
       data-flash={phase}
       aria-label={dialButtonName(props)}
       onClick={tap}
-      style={{
-        width: m.disc,
-        height: m.disc,
-        backgroundColor: argbCss(phase === 'forward' ? flashColour : rest),
-        transition: `background-color ${flashMs}ms linear`,
-      }}
+      // The flash is a light grey disc fading in over the key (calls.css): the compositor runs it,
+      // so a press repaints nothing but what the press changed.
+      style={
+        {
+          width: m.disc,
+          height: m.disc,
+          backgroundColor: argbCss(rest),
+          '--dial-key-flash': argbCss(flashColour),
+          '--dial-key-flash-ms': `${flashMs}ms`,
+        } as CSSProperties
+      }
     >
       {content}
     </button>

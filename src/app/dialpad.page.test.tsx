@@ -69,11 +69,20 @@ test('a pad key has no disc at rest and flashes light grey and back when tapped'
   const screen = await render(<DialPad onHide={() => {}} />);
   const key = screen.getByTestId('dial-key-5');
   expect(getComputedStyle(key.element()).backgroundColor).toBe('rgba(238, 238, 238, 0)');
+  // The flash disc: light grey over the key, faded in and out in 150 ms.
+  const disc = () => getComputedStyle(key.element(), '::before');
+  expect([disc().backgroundColor, disc().opacity, disc().transition]).toEqual([
+    'rgb(238, 238, 238)',
+    '0',
+    'opacity 0.15s linear',
+  ]);
   const phases = watchFlash(key.element());
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
     await userEvent.click(key);
     await expect.element(key).toHaveAttribute('data-flash', 'forward');
+    // Heading for full grey (the transition itself runs on the compositor's clock).
+    await expect.poll(() => Number(disc().opacity)).toBeGreaterThan(0);
     vi.advanceTimersByTime(150);
     await expect.element(key).toHaveAttribute('data-flash', 'backward');
     vi.advanceTimersByTime(150);

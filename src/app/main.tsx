@@ -5,6 +5,7 @@ import { ShowDialPad } from './gdata';
 import { attachNav, OverlayHost } from './nav';
 import { StartPage } from './start_page';
 import { CallRecords } from './call_records';
+import { defineIonicComponents } from './ionic_components';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -99,6 +100,7 @@ export function prepareApp(): void {
   // Only US English is declared: the app's own texts are fixed Chinese texts.
   document.documentElement.lang = 'en-US';
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  defineIonicComponents();
 }
 
 export function afterAppStarted(): void {

@@ -365,52 +365,67 @@ export function openTalkPage(args: TalkPageArgs): Promise<number | undefined> {
 
 export function TalkPage(props: { state: TalkPageState }) {
   const s = props.state;
-  useRedraw(s);
   useEffect(() => s.open(), [s]);
   const ios = gIosSizeAdjust();
   const scale = gdata.gScreenScale ?? 1;
-  // The name lines and the key pad are made once, when the page opens.
+  // The name lines, the key pad and the control row are made once, when the page opens; a DTMF
+  // press or the clock's tick redraws only the status lines.
+  const [callIdentity] = useState(() => <CallIdentity fullName={s.fullName} number={s.number} />);
   const [phonePad] = useState(() => getDialerButtons(ios, s.setDtmfNumber, scale));
-  const talkSeconds = s.talkSeconds();
+  const [controlRow] = useState(() => (
+    <div className="call-bottom-row">
+      <div>
+        <HandfreeButton state={s.handfree} />
+      </div>
+      <div>
+        <EndCallKey testId="call-end" onPress={() => s.endCall()} />
+      </div>
+      <div>
+        <CallRecordButton state={s.recorder} />
+      </div>
+    </div>
+  ));
   return (
     <IonPage data-testid="talk-page">
       <IonContent>
         <div className="call-screen">
           <div style={{ height: 30, flex: 'none' }} />
-          <CallIdentity fullName={s.fullName} number={s.number} />
-          <p className="centred-line call-state" data-testid="call-state" style={{ fontSize: '1.5em' }}>
-            {s.callState}
-          </p>
-          {talkSeconds !== null && (
-            <p className="centred-line" data-testid="call-time" style={{ opacity: 0.7 }}>
-              {formatTalkTime(talkSeconds)}
-            </p>
-          )}
-          {s.dtmfNumber !== '' && (
-            <p
-              className="centred-line green-text"
-              data-testid="call-dtmf"
-              style={{ fontSize: 25 * ios, margin: 30 }}
-            >
-              {s.dtmfNumber}
-            </p>
-          )}
+          {callIdentity}
+          <TalkStatusLines state={s} iosSizeAdjust={ios} />
           <div style={{ flex: 1 }} />
           {phonePad}
           <div style={{ height: 5 + 8 * scale, flex: 'none' }} />
-          <div className="call-bottom-row">
-            <div>
-              <HandfreeButton state={s.handfree} />
-            </div>
-            <div>
-              <EndCallKey testId="call-end" onPress={() => s.endCall()} />
-            </div>
-            <div>
-              <CallRecordButton state={s.recorder} />
-            </div>
-          </div>
+          {controlRow}
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The call state, the talk time and the DTMF digits: the lines that follow the page's state. */
+function TalkStatusLines(props: { state: TalkPageState; iosSizeAdjust: number }) {
+  const s = props.state;
+  useRedraw(s);
+  const talkSeconds = s.talkSeconds();
+  return (
+    <>
+      <p className="centred-line call-state" data-testid="call-state" style={{ fontSize: '1.5em' }}>
+        {s.callState}
+      </p>
+      {talkSeconds !== null && (
+        <p className="centred-line" data-testid="call-time" style={{ opacity: 0.7 }}>
+          {formatTalkTime(talkSeconds)}
+        </p>
+      )}
+      {s.dtmfNumber !== '' && (
+        <p
+          className="centred-line green-text"
+          data-testid="call-dtmf"
+          style={{ fontSize: 25 * props.iosSizeAdjust, margin: 30 }}
+        >
+          {s.dtmfNumber}
+        </p>
+      )}
+    </>
   );
 }

@@ -78,7 +78,7 @@ describe('start page', () => {
 
   test("the history row's arrow", () => {
     const arrow = page.getByTestId('party-arrow').first().element();
-    expect(tapsAround(arrow.querySelector('ion-icon')!, arrow)).toEqual(allOnControl);
+    expect(tapsAround(arrow.querySelector('svg')!, arrow)).toEqual(allOnControl);
   });
 
   test.each(['dialpad-menu', 'dialpad-hide', 'dialpad-backspace', 'dialpad-contacts'])(

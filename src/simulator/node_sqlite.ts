@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite, SqliteDatabase, SqliteOpenOptions } from '../services/sqlite';
-import { SqliteEngine, type EngineRequest } from './sqlite_engine';
+import { decodeRows, SqliteEngine, type BulkRows, type EngineRequest } from './sqlite_engine';
 
 // SQLite for tests and the bench in Node: the same WebAssembly build as the browser, with each path
 // held in memory (its Node build has no persistent storage).
@@ -19,7 +19,7 @@ export function createNodeSqlite(): Sqlite {
   const connect = async (path: string, options: SqliteOpenOptions): Promise<SqliteDatabase> => {
     await call({ op: 'open', path, options });
     return {
-      query: async (sql, args) => (await call({ op: 'query', path, sql, args })) as never,
+      query: async (sql, args) => decodeRows((await call({ op: 'query', path, sql, args })) as BulkRows),
       run: async (sql, args) => (await call({ op: 'run', path, sql, args })) as never,
       transaction: async (statements) => (await call({ op: 'transaction', path, statements })) as never,
     };

@@ -1,5 +1,5 @@
 import type { Sqlite, SqliteDatabase, SqliteOpenOptions } from '../services/sqlite';
-import type { EngineRequest } from './sqlite_engine';
+import { decodeRows, type BulkRows, type EngineRequest } from './sqlite_engine';
 import type { WorkerInbound, WorkerOutbound, WorkerStorage } from './sqlite_worker';
 
 // The browser's SQLite service: every statement goes to a dedicated worker (sqlite_worker.ts) and
@@ -54,7 +54,7 @@ export class BrowserSqlite implements Sqlite {
   async openFile(path: string): Promise<RawDatabase> {
     await this.call({ op: 'openFile', path });
     const db: RawDatabase = {
-      query: (sql, args) => this.call({ op: 'query', path, sql, args }) as never,
+      query: async (sql, args) => decodeRows((await this.call({ op: 'query', path, sql, args })) as BulkRows),
       run: (sql, args) => this.call({ op: 'run', path, sql, args }) as never,
       transaction: (statements) => this.call({ op: 'transaction', path, statements }) as never,
       exec: (sql) => this.call({ op: 'exec', path, sql }) as never,
@@ -110,7 +110,7 @@ export class BrowserSqlite implements Sqlite {
       options: { version: options.version, onCreate: [...options.onCreate] },
     });
     return {
-      query: (sql, args) => this.call({ op: 'query', path, sql, args }) as never,
+      query: async (sql, args) => decodeRows((await this.call({ op: 'query', path, sql, args })) as BulkRows),
       run: (sql, args) => this.call({ op: 'run', path, sql, args }) as never,
       transaction: (statements) => this.call({ op: 'transaction', path, statements }) as never,
     };

@@ -27,6 +27,27 @@ export interface DatabaseFiles {
   move(from: string, to: string): void | Promise<void>;
 }
 
+/** A query's answer as it crosses to the caller: the column names once and the rows as one JSON text. */
+export interface BulkRows {
+  columns: string[];
+  /** An array with one array of values per row, in column order. */
+  json: string;
+}
+
+/** The rows of a query's answer, one object per row keyed by column name. */
+export function decodeRows(bulk: BulkRows): SqlRow[] {
+  const { columns } = bulk;
+  const values = JSON.parse(bulk.json) as SqlValue[][];
+  const rows: SqlRow[] = new Array<SqlRow>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    const row: SqlRow = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = v[c];
+    rows[i] = row;
+  }
+  return rows;
+}
+
 /** Opens (creating when absent) the database file behind a path. */
 export type DatabaseFactory = (path: string) => Database;
 
@@ -78,8 +99,12 @@ export class SqliteEngine {
     if (!Number.isInteger(options.version) || options.version < 1) throw new Error('bad database version');
     const db = this.openFile(path);
     try {
+      // Sorting a long result must not go through temporary files in the browser's file store.
+      db.exec('PRAGMA temp_store = MEMORY');
       const current = Number(db.selectValue('PRAGMA user_version') ?? 0);
       if (current === 0) {
+        // Reads from the browser's file store cost per call, not per byte: bigger pages, fewer reads.
+        db.exec('PRAGMA page_size = 32768');
         this.atomically(db, () => {
           for (const sql of options.onCreate) db.exec(sql);
           db.exec(`PRAGMA user_version = ${options.version}`);
@@ -101,18 +126,55 @@ export class SqliteEngine {
     return db;
   }
 
-  private query(db: Database, sql: string, args: SqlValue[] = []): SqlRow[] {
+  /**
+   * Rows in bulk: SQLite itself writes the whole result as one JSON text of value arrays, with the
+   * column names once, instead of one object per row made through the binding (many times slower
+   * on long results). Statements that cannot be read that way go row by row.
+   */
+  private query(db: Database, sql: string, args: SqlValue[] = []): BulkRows {
+    const columns = this.columnNames(db, sql);
+    const bulk = columns && columns.length > 0 && new Set(columns).size === columns.length;
+    if (bulk) {
+      const quoted = columns.map((c) => `"${c.replaceAll('"', '""')}"`).join(', ');
+      // The rows keep the statement's order: SQLite keeps a subquery's ORDER BY under an aggregate
+      // that has none of its own.
+      const wrapped = `SELECT json_group_array(json_array(${quoted})) FROM (${sql})`;
+      let stmt: ReturnType<Database['prepare']> | null = null;
+      try {
+        stmt = db.prepare(wrapped);
+      } catch {
+        stmt = null; // not a plain SELECT (a PRAGMA, for one): row by row below
+      }
+      if (stmt) {
+        try {
+          if (args.length) stmt.bind(args);
+          stmt.step();
+          return { columns, json: String(stmt.get(0)) };
+        } finally {
+          stmt.finalize();
+        }
+      }
+    }
+    return this.queryRowByRow(db, sql, args);
+  }
+
+  private columnNames(db: Database, sql: string): string[] | null {
+    const stmt = db.prepare(sql);
+    try {
+      return stmt.getColumnNames();
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  private queryRowByRow(db: Database, sql: string, args: SqlValue[]): BulkRows {
     const stmt = db.prepare(sql);
     try {
       if (args.length) stmt.bind(args);
-      const rows: SqlRow[] = [];
-      while (stmt.step()) {
-        const raw = stmt.get({});
-        const row: SqlRow = {};
-        for (const key of Object.keys(raw)) row[key] = toSqlValue(raw[key]);
-        rows.push(row);
-      }
-      return rows;
+      const columns = stmt.getColumnNames();
+      const rows: SqlValue[][] = [];
+      while (stmt.step()) rows.push(stmt.get([]).map(toSqlValue));
+      return { columns, json: JSON.stringify(rows) };
     } finally {
       stmt.finalize();
     }

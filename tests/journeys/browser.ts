@@ -14,6 +14,29 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+export const undefinedIonicMessage = 'undefined Ionic element';
+
+// Reports, as a console error, every ion-* element that is still not a defined custom element a moment
+// after it was put into the page (inside the toolkit's own shadow trees too).
+const watchIonicElements = `(() => {
+  const reported = new Set();
+  const check = (el) => {
+    const tag = el.localName;
+    if (tag.startsWith('ion-') && !customElements.get(tag) && !reported.has(tag)) {
+      reported.add(tag);
+      console.error('${undefinedIonicMessage} <' + tag + '>');
+    }
+    if (el.shadowRoot) for (const inner of el.shadowRoot.querySelectorAll('*')) check(inner);
+  };
+  const later = (el) => setTimeout(() => {
+    check(el);
+    for (const inner of el.querySelectorAll('*')) check(inner);
+  }, 100);
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) later(n);
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -32,9 +55,13 @@ export async function openApp(
   const context = await b.newContext({ viewport: options.viewport ?? { width: 1100, height: 800 } });
   // Time still flows, but a test can jump it ahead instead of waiting.
   if (options.fakeClock) await context.clock.install();
+  await context.addInitScript({ content: watchIonicElements });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith(undefinedIonicMessage)) errors.push(m.text());
+  });
   await page.goto(inject('baseUrl') + query);
   await page.waitForSelector('[data-testid="start-page"]');
   const host = new URLSearchParams(query).get('host');

@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { closeBrowser, openApp, topPage, undefinedIonicMessage } from './browser';
+
+// The build keeps only the Ionic components the app registers. Every journey fails on an ion-*
+// element left undefined; these walk the screens and check that their Ionic elements are drawn.
+
+afterAll(closeBrowser);
+
+/** The ion-* elements of the page on top, each with whether it is defined and has drawn itself. */
+function ionicElements(page: Page) {
+  return topPage(page).evaluate((root) => {
+    const found: { tag: string; drawn: boolean }[] = [];
+    const walk = (scope: Element | ShadowRoot) => {
+      for (const el of scope.querySelectorAll('*')) {
+        if (el.localName.startsWith('ion-')) {
+          const defined = customElements.get(el.localName) !== undefined;
+          // Every Ionic element upgrades into a hydrated one once it has rendered.
+          found.push({ tag: el.localName, drawn: defined && el.classList.contains('hydrated') });
+        }
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(root);
+    return found;
+  });
+}
+
+async function expectDrawn(page: Page, tags: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const els = await ionicElements(page);
+      return {
+        tags: [...new Set(els.map((e) => e.tag))].filter((t) => tags.includes(t)).sort(),
+        undrawn: els.filter((e) => !e.drawn),
+      };
+    })
+    .toEqual({ tags: [...tags].sort(), undrawn: [] });
+}
+
+test('an ion-* element nobody registered is reported', async () => {
+  const { page, errors, context } = await openApp('?preset=configured');
+  await page.evaluate(() => document.body.append(document.createElement('ion-datetime')));
+  await expect.poll(() => errors).toEqual([`${undefinedIonicMessage} <ion-datetime>`]);
+  await context.close();
+});
+
+test('the screens draw their Ionic elements: consent, policy, start page, menu, call page, talk page', async () => {
+  const fresh = await openApp();
+  const { page } = fresh;
+  await page.getByTestId('consent-dialog').waitFor();
+  await expectDrawn(page, ['ion-content']);
+  expect(await page.locator('ion-modal ion-button').count()).toBeGreaterThan(0);
+  await page.getByTestId('consent-policy').click();
+  await page.getByTestId('privacy-policy').waitFor();
+  await page.getByTestId('policy-confirm').click();
+  await page.getByTestId('consent-accept').click();
+  expect(fresh.errors).toEqual([]);
+  await fresh.context.close();
+
+  const { page: p, errors, context } = await openApp('?preset=configured&perms=granted');
+  await p.evaluate(async () => {
+    const log = window.dorivoSim!.callLog as { seed(calls: unknown[]): Promise<void> };
+    await log.seed([
+      { number: '13800138000', name: '张伟', callIn: true, time: Date.now(), durationSeconds: 5 },
+    ]);
+  });
+  await p.reload();
+  await p.getByTestId('party-title').first().waitFor();
+  await expectDrawn(p, ['ion-content', 'ion-icon']);
+
+  await topPage(p).getByTestId('dialpad-menu').click();
+  await p.getByTestId('kavo-menu').waitFor();
+  await expectDrawn(p, [
+    'ion-header',
+    'ion-toolbar',
+    'ion-buttons',
+    'ion-button',
+    'ion-title',
+    'ion-content',
+  ]);
+  await p.getByTestId('kavo-menu-back').click();
+  await expect.poll(() => p.getByTestId('kavo-menu').count()).toBe(0);
+
+  await topPage(p).getByTestId('party-arrow').first().click();
+  await p.getByTestId('call-view').waitFor();
+  await expectDrawn(p, ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-item', 'ion-label']);
+  await topPage(p).getByTestId('back').click();
+  await expect.poll(() => p.getByTestId('call-view').count()).toBe(0);
+
+  for (const k of '66668888') await topPage(p).getByTestId(`dial-key-${k}`).click();
+  await topPage(p).getByTestId('dialpad-call').click();
+  await p.getByTestId('talk-page').waitFor();
+  await expectDrawn(p, ['ion-content', 'ion-icon']);
+  await p.getByTestId('call-end').click();
+  await expect.poll(() => p.getByTestId('talk-page').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
