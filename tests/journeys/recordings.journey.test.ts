@@ -76,6 +76,12 @@ async function swipe(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+const documentsDirectory: Record<HostName, RegExp> = {
+  simulator: /^\/data\/user\/0\/com\.dorivo\.app\/app_flutter$/,
+  android: /^\/data\/user\/0\/com\.dorivo\.app\/files$/,
+  ios: /^\/var\/mobile\/Containers\/Data\/Application\/[0-9A-F-]{36}\/Documents$/,
+};
+
 const seconds = (t: string) => {
   const [h, m, s] = t.split(':').map(Number);
   return h * 3600 + m * 60 + s;
@@ -95,6 +101,9 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     await talk.getByTestId('call-record').click();
     await expect.poll(() => sim(page, (h) => h.box.state().recording)).toMatch(/_66668888\.mp3$/);
     const path = (await sim(page, (h) => h.box.state().recording))!;
+    // The app's documents directory as each phone names it.
+    expect(path.slice(0, path.lastIndexOf('/'))).toMatch(documentsDirectory[host]);
+    expect(await sim(page, (h) => h.recordings.dir())).toBe(path.slice(0, path.lastIndexOf('/')));
     await page.clock.runFor(5_000);
     await talk.getByTestId('call-end').click();
     await expect.poll(() => talk.count()).toBe(0);
@@ -195,6 +204,8 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     await expect.poll(() => sim(page, (h) => h.recordings.lastShared())).toBe(path);
     expect(await page.getByTestId('player-widget').count()).toBe(0);
 
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    expect((await sim(page, (h) => h.recordings.list())).map((f) => f.name)).toContain(fileName);
     // A swipe asks first; "取消" keeps the row, "确认" deletes it and its file.
     await swipe(page, row);
     const confirm = page.getByTestId('delete-record-dialog');
@@ -209,37 +220,40 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     await expect.poll(() => list.getByTestId('records-empty').textContent()).toBe('无通话录音记录');
     await expect
       .poll(async () => (await sim(page, (h) => h.recordings.list())).map((f) => f.name))
-      .not.toContain(path.slice(path.lastIndexOf('/') + 1));
+      .not.toContain(fileName);
     expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
     expect(app!.errors).toEqual([]);
   },
 );
 
-test('hundreds of recordings list newest first, virtualised, and scroll to the oldest', async () => {
-  const page = await openConfigured();
-  const two = (n: number) => String(n).padStart(2, '0');
-  // 400 recordings, one an hour from 1 March 2024, of 1 to 10 seconds; and a file that is not one.
-  const files = Array.from({ length: 400 }, (_, i) => {
-    const d = new Date(2024, 2, 1, i);
-    const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}T${two(d.getHours())}0000`;
-    return { name: `kavo_call_record_${stamp}_${13_800_000_000 + i}.mp3`, bytes: ((i % 10) + 1) * 4000 };
-  });
-  await sim(page, (h, f) => h.recordings.seed(f as never), [...files, { name: 'notes.txt', bytes: 5 }]);
+test.each<HostName>(['simulator', 'android'])(
+  'on %s hundreds of recordings list newest first, virtualised, and scroll to the oldest',
+  async (host) => {
+    const page = await openConfigured(false, host);
+    const two = (n: number) => String(n).padStart(2, '0');
+    // 400 recordings, one an hour from 1 March 2024, of 1 to 10 seconds; and a file that is not one.
+    const files = Array.from({ length: 400 }, (_, i) => {
+      const d = new Date(2024, 2, 1, i);
+      const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}T${two(d.getHours())}0000`;
+      return { name: `kavo_call_record_${stamp}_${13_800_000_000 + i}.mp3`, bytes: ((i % 10) + 1) * 4000 };
+    });
+    await sim(page, (h, f) => h.recordings.seed(f as never), [...files, { name: 'notes.txt', bytes: 5 }]);
 
-  const list = await openRecordings(page);
-  const parties = () => list.getByTestId('record-party').allTextContents();
-  await expect.poll(async () => (await parties())[0]).toBe('13800000399');
-  expect(await list.getByTestId('record-details').first().textContent()).toBe('10秒  2024/3/17 15:00');
-  const rendered = await list.getByTestId('record-row').count();
-  expect(rendered).toBeGreaterThan(5);
-  expect(rendered).toBeLessThan(100);
+    const list = await openRecordings(page);
+    const parties = () => list.getByTestId('record-party').allTextContents();
+    await expect.poll(async () => (await parties())[0]).toBe('13800000399');
+    expect(await list.getByTestId('record-details').first().textContent()).toBe('10秒  2024/3/17 15:00');
+    const rendered = await list.getByTestId('record-row').count();
+    expect(rendered).toBeGreaterThan(5);
+    expect(rendered).toBeLessThan(100);
 
-  await list.locator('[data-testid="records-list"]').evaluate((el) => {
-    const scroller = el.querySelector('[data-virtuoso-scroller]') ?? el;
-    scroller.scrollTop = scroller.scrollHeight;
-  });
-  await expect.poll(async () => (await parties()).at(-1)).toBe('13800000000');
-  expect(await list.getByTestId('record-details').last().textContent()).toBe('1秒  2024/3/1 0:00');
-  expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
-  expect(app!.errors).toEqual([]);
-});
+    await list.locator('[data-testid="records-list"]').evaluate((el) => {
+      const scroller = el.querySelector('[data-virtuoso-scroller]') ?? el;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect.poll(async () => (await parties()).at(-1)).toBe('13800000000');
+    expect(await list.getByTestId('record-details').last().textContent()).toBe('1秒  2024/3/1 0:00');
+    expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
+    expect(app!.errors).toEqual([]);
+  },
+);
