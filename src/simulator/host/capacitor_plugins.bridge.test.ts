@@ -108,6 +108,15 @@ describe('preferences and the secure store', () => {
     await svc.secure.remove('authCode');
     expect(await svc.secure.get('authCode')).toBeNull();
   });
+
+  test("a value that is not a text is dropped, as Android's SharedPreferences drops a null", async () => {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key: 'n', value: 'x' });
+    expect(prefs.get('n')).toBe('x');
+    await Preferences.set({ key: 'n', value: 5 as unknown as string });
+    expect(prefs.get('n')).toBeNull();
+    await expect(Preferences.get({} as { key: string })).rejects.toThrow('Must provide key');
+  });
 });
 
 describe('files', () => {

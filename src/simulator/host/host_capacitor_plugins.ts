@@ -59,16 +59,23 @@ function text(o: Options, key: string, missing = `Must provide a ${key}`): strin
 }
 
 export function installPreferencesHost(bridge: NativeBridgeHost, kv: KeyValue = namespace('prefs')): void {
+  const android = bridge.platform === 'android';
+  const keyOf = (o: Options) => text(o, 'key', android ? 'Must provide key' : 'Must provide a key');
   bridge.register({
     name: 'Preferences',
     methods: {
       configure: () => undefined,
-      get: (o) => ({ value: kv.get(text(o, 'key')) }),
+      get: (o) => ({ value: kv.get(keyOf(o)) }),
       set: (o) => {
-        kv.set(text(o, 'key'), String(o.value ?? ''));
+        const key = keyOf(o);
+        if (typeof o.value === 'string') kv.set(key, o.value);
+        // A value that is no text: Android reads it as null, and SharedPreferences takes a null
+        // as a removal; iOS stores an empty text.
+        else if (android) kv.remove(key);
+        else kv.set(key, '');
       },
       remove: (o) => {
-        kv.remove(text(o, 'key'));
+        kv.remove(keyOf(o));
       },
       keys: () => ({ keys: kv.keys() }),
       clear: () => {
