@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { FileEntry, Files } from '../../services/files';
+import { MemoryFiles } from '../../../tests/unit/memory_files';
 import { bleUuid } from '../../services/ble_uuid';
 import { realClock } from '../sim_clock';
 import { createSimBluetooth } from '../sim_bluetooth';
@@ -20,27 +20,6 @@ import { NativeBridgeHost } from './native_bridge';
 
 // The phone build's services over the third-party plugins' own JavaScript, through Capacitor's
 // bridge to the simulated host's native side: what a fake of the plugin would not show.
-
-class MemoryFiles implements Files {
-  readonly data = new Map<string, Uint8Array>();
-  documentsDirectory = async () => '/unused';
-  databaseDirectory = async () => '/unused';
-  async list(dir: string): Promise<FileEntry[]> {
-    return [...this.data]
-      .filter(([p]) => p.startsWith(`${dir}/`) && !p.slice(dir.length + 1).includes('/'))
-      .map(([path, d]) => ({ path, name: path.slice(dir.length + 1), size: d.length }));
-  }
-  size = async (p: string) => (await this.read(p)).length;
-  async delete(p: string) {
-    if (!this.data.delete(p)) throw new Error(`no such file: ${p}`);
-  }
-  write = async (p: string, d: Uint8Array) => void this.data.set(p, new Uint8Array(d));
-  async read(p: string) {
-    const d = this.data.get(p);
-    if (!d) throw new Error(`no such file: ${p}`);
-    return d;
-  }
-}
 
 const prefs = namespace('prefs', null);
 const secure = namespace('secure', null);
