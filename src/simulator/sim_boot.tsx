@@ -1,6 +1,7 @@
 import { installServices } from '../services/registry';
 import { readPhoneConfig } from './sim_config';
 import { createSimWorld, simServices, type SimWorld } from './sim_world';
+import type { PhoneDirectories } from './sim_phone';
 import { createBrowserSqlite, type BrowserSqlite } from './sim_sqlite';
 import { mountPanel } from './panel';
 import { systemBackHook } from './sim_hooks';
@@ -49,6 +50,8 @@ export interface SimulatorOptions {
   host?: 'android' | 'ios';
   /** Where the app's call log file lies (the host's SQLite plugin names it its own way). */
   callLogPath?: (world: SimWorld) => Promise<string>;
+  /** The host's own documents and database directories, where its plugins put the app's files. */
+  directories?: PhoneDirectories;
 }
 
 export interface StartedSimulator {
@@ -65,7 +68,7 @@ export function startSimulator(options: SimulatorOptions = {}): StartedSimulator
   const sqlite = createBrowserSqlite();
   const config = readPhoneConfig(location.search);
   if (options.host) config.platform = options.host;
-  const world = createSimWorld(config, sqlite);
+  const world = createSimWorld(config, sqlite, undefined, options.directories);
   if (!options.host) installServices(simServices(world));
 
   const root = document.getElementById('root')!;

@@ -213,9 +213,21 @@ export class SimTones implements Tones {
 }
 
 export class SimShare implements Share {
+  /** The user closes the next sheet without choosing a target. */
+  cancelNext = false;
   async shareFile(path: string) {
+    await this.present(path);
+  }
+  /** Shows the sheet with one file; false when the user closed it without choosing a target. */
+  async present(path: string): Promise<boolean> {
+    if (this.cancelNext) {
+      this.cancelNext = false;
+      simLog(`share of ${path} cancelled`);
+      return false;
+    }
     indicators.update({ lastShared: path });
     simLog(`shared ${path}`);
+    return true;
   }
 }
 
@@ -226,15 +238,26 @@ export class SimLog implements DebugLog {
   }
 }
 
+/** Where the phone keeps the app's documents (the recordings) and its databases. */
+export interface PhoneDirectories {
+  documents: string;
+  databases: string;
+}
+
+const simulatorDirectories: PhoneDirectories = {
+  documents: '/data/user/0/com.dorivo.app/app_flutter',
+  databases: '/data/user/0/com.dorivo.app/databases',
+};
+
 /** Files in IndexedDB, one record per path. */
 export class SimFiles implements Files {
   private db: Promise<IDBDatabase> | null = null;
-  constructor(private readonly root = '/data/user/0/com.dorivo.app') {}
+  constructor(private readonly dirs: PhoneDirectories = simulatorDirectories) {}
   async documentsDirectory() {
-    return `${this.root}/app_flutter`;
+    return this.dirs.documents;
   }
   async databaseDirectory() {
-    return `${this.root}/databases`;
+    return this.dirs.databases;
   }
   private open(): Promise<IDBDatabase> {
     if (!this.db) {

@@ -18,6 +18,7 @@ import {
   SimShare,
   SimTones,
   type AddressBookEntry,
+  type PhoneDirectories,
 } from './sim_phone';
 import { SimPlatformHost } from './sim_platform_host';
 import type { Sqlite } from '../services/sqlite';
@@ -57,9 +58,14 @@ export interface SimWorld {
   sqlite: Sqlite;
 }
 
-export function createSimWorld(config: PhoneConfig, sqlite: Sqlite, clock: SimClock = realClock): SimWorld {
+export function createSimWorld(
+  config: PhoneConfig,
+  sqlite: Sqlite,
+  clock: SimClock = realClock,
+  directories?: PhoneDirectories,
+): SimWorld {
   const random = seededRandom(config.seed);
-  const files = new SimFiles();
+  const files = new SimFiles(directories);
   const native = createSimNative(clock, random, files);
   const bluetooth = createSimBluetooth(clock);
   // A box given its parameters over Bluetooth becomes the one the call server knows.

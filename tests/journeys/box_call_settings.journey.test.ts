@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { inject } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, launch, topPage } from './browser';
+import { closeBrowser, onHost, openApp, phoneViewport, topPage, type HostName } from './browser';
 
 // The box's call settings and its black and white lists, on a phone-sized window, from the dial
 // pad's menu key on.
@@ -19,13 +18,13 @@ afterEach(async () => {
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** A configured phone at 390x844 with a fake clock, the library up. */
-async function openPhone(): Promise<Page> {
-  const b = await launch();
-  context = await b.newContext({ viewport: { width: 390, height: 844 } });
-  await context.clock.install();
-  const page = await context.newPage();
-  await page.goto(inject('baseUrl') + '?preset=configured&perms=granted');
-  await page.waitForSelector('[data-testid="start-page"]');
+async function openPhone(host: HostName = 'simulator'): Promise<Page> {
+  const app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
+    fakeClock: true,
+    viewport: phoneViewport,
+  });
+  context = app.context;
+  const { page } = app;
   await expect
     .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
     .toBe('ok');
@@ -104,37 +103,42 @@ async function addEntry(
   await expect.poll(() => page.getByTestId('number-add-pending').count()).toBe(0);
 }
 
-test('adding a number and a prefix to a black list of hundreds shows both in their sorted places', async () => {
-  const page = await openPhone();
-  await page.evaluate(() => {
-    window.dorivoSim!.box!.setListCapacity(1000);
-    window.dorivoSim!.box!.addListNumbers('black', 300);
-    window.dorivoSim!.box!.addListNumber('black', '138*');
-  });
-  const browse = await openBlackList(page);
-  await expect.poll(async () => (await rowTexts(browse))[0]).toBe('13900000000');
-  await expectAccessible(page);
+test.each<HostName>(['simulator', 'android'])(
+  'on %s adding a number and a prefix to a black list of hundreds shows both in their sorted places',
+  async (host) => {
+    const page = await openPhone(host);
+    await page.evaluate(() => {
+      window.dorivoSim!.box!.setListCapacity(1000);
+      window.dorivoSim!.box!.addListNumbers('black', 300);
+      window.dorivoSim!.box!.addListNumber('black', '138*');
+    });
+    const browse = await openBlackList(page);
+    await expect.poll(async () => (await rowTexts(browse))[0]).toBe('13900000000');
+    await expectAccessible(page);
 
-  // Letters typed into the field are dropped.
-  await addEntry(page, browse, '手动输入号码', '5a5+5', true);
-  await addEntry(page, browse, '开头号码匹配', '021');
-  await scrollToEnd(browse);
-  await expect
-    .poll(async () => (await rowTexts(browse)).slice(-4))
-    .toEqual(['13900000299', '555', '021*', '138*']);
-  expect(await page.evaluate(() => window.dorivoSim!.box!.state().lists.black.slice(-2))).toEqual([
-    '555',
-    '021*',
-  ]);
+    // Letters typed into the field are dropped.
+    await addEntry(page, browse, '手动输入号码', '5a5+5', true);
+    await addEntry(page, browse, '开头号码匹配', '021');
+    await scrollToEnd(browse);
+    await expect
+      .poll(async () => (await rowTexts(browse)).slice(-4))
+      .toEqual(['13900000299', '555', '021*', '138*']);
+    expect(await page.evaluate(() => window.dorivoSim!.box!.state().lists.black.slice(-2))).toEqual([
+      '555',
+      '021*',
+    ]);
 
-  // The box refuses a number it already holds.
-  await addEntry(page, browse, '手动输入号码', '555');
-  const dialog = page.getByTestId('number-list-dialog');
-  await expect.poll(() => dialog.textContent()).toContain('此黑名单号码已经存在。');
-  await expectAccessible(page);
-  await dialog.getByText('关闭').click();
-  expect(await page.evaluate(() => window.dorivoSim!.box!.calls('kavo_blackListNumberFetch').length)).toBe(1);
-});
+    // The box refuses a number it already holds.
+    await addEntry(page, browse, '手动输入号码', '555');
+    const dialog = page.getByTestId('number-list-dialog');
+    await expect.poll(() => dialog.textContent()).toContain('此黑名单号码已经存在。');
+    await expectAccessible(page);
+    await dialog.getByText('关闭').click();
+    expect(await page.evaluate(() => window.dorivoSim!.box!.calls('kavo_blackListNumberFetch').length)).toBe(
+      1,
+    );
+  },
+);
 
 test('deleting 11 entries goes in two requests, and the list is fetched again', async () => {
   const page = await openPhone();

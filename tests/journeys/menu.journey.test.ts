@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { closeBrowser, openApp, pageOnTop, phoneViewport, topPage, type AppPage } from './browser';
+import {
+  closeBrowser,
+  onHost,
+  openApp,
+  pageOnTop,
+  phoneViewport,
+  topPage,
+  type AppPage,
+  type HostName,
+} from './browser';
 
 // The function menu at phone size: every entry with and without a box, the key-tone switch across
 // a restart, the outside-line prefix used by the next call, and the About page.
@@ -20,8 +29,8 @@ async function initDone(page: Page): Promise<void> {
     .toBe('ok');
 }
 
-async function open(query: string): Promise<Page> {
-  app = await openApp(query, { viewport: phoneViewport });
+async function open(query: string, host: HostName = 'simulator'): Promise<Page> {
+  app = await openApp(onHost(host, query), { viewport: phoneViewport });
   await initDone(app.page);
   return app.page;
 }
@@ -54,42 +63,45 @@ const rows: [string, string][] = [
   ['menu-about', 'about-page'],
 ];
 
-test('with a box every entry opens its screen, by tap and by its arrow, and each passes axe', async () => {
-  const page = await open('?preset=configured&perms=granted');
-  await openMenu(page);
-  const menu = topPage(page);
-  expect(await menu.locator('.menu-title').allTextContents()).toEqual([
-    'vexa配置',
-    '拨打外线设置',
-    '呼叫设置',
-    '漏接的来电',
-    '拦截的来电',
-    '通话录音',
-    '按键音',
-    '关于',
-  ]);
-  // One column that fits the phone's screen without scrolling.
-  const last = (await menu.getByTestId('menu-about').boundingBox())!;
-  expect(last.y + last.height).toBeLessThanOrEqual(phoneViewport.height);
-  expect(await axeViolations(page)).toEqual([]);
+test.each<HostName>(['simulator', 'android'])(
+  'with a box on %s every entry opens its screen, by tap and by its arrow, and each passes axe',
+  async (host) => {
+    const page = await open('?preset=configured&perms=granted', host);
+    await openMenu(page);
+    const menu = topPage(page);
+    expect(await menu.locator('.menu-title').allTextContents()).toEqual([
+      'vexa配置',
+      '拨打外线设置',
+      '呼叫设置',
+      '漏接的来电',
+      '拦截的来电',
+      '通话录音',
+      '按键音',
+      '关于',
+    ]);
+    // One column that fits the phone's screen without scrolling.
+    const last = (await menu.getByTestId('menu-about').boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(phoneViewport.height);
+    expect(await axeViolations(page)).toEqual([]);
 
-  for (const [row, screen] of rows) {
-    for (const how of ['tap', 'arrow'] as const) {
-      await topPage(page)
-        .getByTestId(how === 'tap' ? row : `${row}-arrow`)
-        .click();
-      await pageOnTop(page, screen);
-      if (how === 'tap') expect(await axeViolations(page)).toEqual([]);
-      await back(page);
-      await pageOnTop(page, 'kavo-menu');
+    for (const [row, screen] of rows) {
+      for (const how of ['tap', 'arrow'] as const) {
+        await topPage(page)
+          .getByTestId(how === 'tap' ? row : `${row}-arrow`)
+          .click();
+        await pageOnTop(page, screen);
+        if (how === 'tap') expect(await axeViolations(page)).toEqual([]);
+        await back(page);
+        await pageOnTop(page, 'kavo-menu');
+      }
     }
-  }
 
-  // vexa配置 starts the box set-up: with Bluetooth off its page says so.
-  await topPage(page).getByTestId('menu-vexa').click();
-  await pageOnTop(page, 'bluetooth-off');
-  expect(app!.errors).toEqual([]);
-});
+    // vexa配置 starts the box set-up: with Bluetooth off its page says so.
+    await topPage(page).getByTestId('menu-vexa').click();
+    await pageOnTop(page, 'bluetooth-off');
+    expect(app!.errors).toEqual([]);
+  },
+);
 
 test('without a box the box entries show the set-up offer and open nothing; the others open', async () => {
   const page = await openWithoutBox();
@@ -121,108 +133,123 @@ test('without a box the box entries show the set-up offer and open nothing; the 
   expect(app!.errors).toEqual([]);
 });
 
-test('the key-tone switch off survives a restart, and the dial keys then make no tone', async () => {
-  const page = await open('?preset=configured&perms=granted');
-  const played = () => page.evaluate(() => [...window.dorivoSim!.world.tones.played]);
-  await topPage(page).getByTestId('dial-key-1').click();
-  await expect.poll(played).toEqual(['1']);
+test.each<HostName>(['simulator', 'android', 'ios'])(
+  'on %s the key-tone switch off survives a restart, and the dial keys then make no tone',
+  async (host) => {
+    const page = await open('?preset=configured&perms=granted', host);
+    const played = () => page.evaluate(() => [...window.dorivoSim!.world.tones.played]);
+    await topPage(page).getByTestId('dial-key-1').click();
+    await expect.poll(played).toEqual(['1']);
 
-  await openMenu(page);
-  const toggle = topPage(page).getByTestId('menu-key-tone');
-  expect(await toggle.getAttribute('aria-checked')).toBe('true');
-  await toggle.click();
-  await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await openMenu(page);
+    const toggle = topPage(page).getByTestId('menu-key-tone');
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
 
-  await page.reload();
-  await page.waitForSelector('[data-testid="start-page"]');
-  await initDone(page);
-  await openMenu(page);
-  expect(await topPage(page).getByTestId('menu-key-tone').getAttribute('aria-checked')).toBe('false');
-  await topPage(page).getByTestId('kavo-menu-back').click();
-  await pageOnTop(page, 'start-page');
-  for (const k of '123') await topPage(page).getByTestId(`dial-key-${k}`).click();
-  await expect.poll(() => topPage(page).getByTestId('dialed-number').textContent()).toBe('123');
-  expect(await played()).toEqual([]);
-});
+    await page.reload();
+    await page.waitForSelector('[data-testid="start-page"]');
+    await initDone(page);
+    await openMenu(page);
+    expect(await topPage(page).getByTestId('menu-key-tone').getAttribute('aria-checked')).toBe('false');
+    await topPage(page).getByTestId('kavo-menu-back').click();
+    await pageOnTop(page, 'start-page');
+    for (const k of '123') await topPage(page).getByTestId(`dial-key-${k}`).click();
+    await expect.poll(() => topPage(page).getByTestId('dialed-number').textContent()).toBe('123');
+    expect(await played()).toEqual([]);
+  },
+);
 
-test('a prefix and pause typed on the outside-line page are used by the next call', async () => {
-  const page = await open('?preset=configured&perms=granted');
-  await openMenu(page);
-  await topPage(page).getByTestId('menu-outcall').click();
-  await pageOnTop(page, 'outcall-setup');
-  const prefix = topPage(page).getByTestId('predial-number').locator('input');
-  const pause = topPage(page).getByTestId('suspend-seconds').locator('input');
-  expect(await pause.inputValue()).toBe('0');
+test.each<HostName>(['simulator', 'android'])(
+  'on %s a prefix and pause typed on the outside-line page are used by the next call',
+  async (host) => {
+    const page = await open('?preset=configured&perms=granted', host);
+    await openMenu(page);
+    await topPage(page).getByTestId('menu-outcall').click();
+    await pageOnTop(page, 'outcall-setup');
+    const prefix = topPage(page).getByTestId('predial-number').locator('input');
+    const pause = topPage(page).getByTestId('suspend-seconds').locator('input');
+    expect(await pause.inputValue()).toBe('0');
 
-  await prefix.pressSequentially('9a');
-  await expect
-    .poll(() => topPage(page).getByTestId('predial-number-error').textContent())
-    .toBe('码号必须为阿拉伯数字');
-  await prefix.press('Backspace');
-  await expect.poll(() => topPage(page).getByTestId('predial-number-error').count()).toBe(0);
-  // Seven characters typed, six kept.
-  await prefix.pressSequentially('0000000');
-  expect(await prefix.inputValue()).toBe('900000');
-  await prefix.fill('');
-  await prefix.pressSequentially('9');
-  await pause.fill('');
-  await pause.pressSequentially('23');
-  expect(await pause.inputValue()).toBe('2');
-  expect(await axeViolations(page)).toEqual([]);
+    await prefix.pressSequentially('9a');
+    await expect
+      .poll(() => topPage(page).getByTestId('predial-number-error').textContent())
+      .toBe('码号必须为阿拉伯数字');
+    await prefix.press('Backspace');
+    await expect.poll(() => topPage(page).getByTestId('predial-number-error').count()).toBe(0);
+    // Seven characters typed, six kept.
+    await prefix.pressSequentially('0000000');
+    expect(await prefix.inputValue()).toBe('900000');
+    await prefix.fill('');
+    await prefix.pressSequentially('9');
+    await pause.fill('');
+    await pause.pressSequentially('23');
+    expect(await pause.inputValue()).toBe('2');
+    expect(await axeViolations(page)).toEqual([]);
 
-  await back(page);
-  await pageOnTop(page, 'kavo-menu');
-  await topPage(page).getByTestId('kavo-menu-back').click();
-  await pageOnTop(page, 'start-page');
-  for (const k of '12345678') await topPage(page).getByTestId(`dial-key-${k}`).click();
-  await topPage(page).getByTestId('dialpad-call').click();
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call))
-    .toMatchObject({ direction: 'out', number: '12345678', predial: '9', pauseSeconds: 2 });
-  expect(app!.errors).toEqual([]);
-});
+    await back(page);
+    await pageOnTop(page, 'kavo-menu');
+    await topPage(page).getByTestId('kavo-menu-back').click();
+    await pageOnTop(page, 'start-page');
+    for (const k of '12345678') await topPage(page).getByTestId(`dial-key-${k}`).click();
+    await topPage(page).getByTestId('dialpad-call').click();
+    await expect
+      .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call))
+      .toMatchObject({ direction: 'out', number: '12345678', predial: '9', pauseSeconds: 2 });
+    expect(app!.errors).toEqual([]);
+  },
+);
 
-test('About on Android: name, version, and the update check with its answers', async () => {
-  const page = await open('?preset=configured&version=1.0.3');
-  await openMenu(page);
-  await topPage(page).getByTestId('menu-about').click();
-  await pageOnTop(page, 'about-page');
-  const about = topPage(page);
-  expect(await about.getByTestId('about-name').textContent()).toBe('Dorivo');
-  expect(await about.getByTestId('about-version').textContent()).toBe('Version 1.0.3');
-  expect(await about.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+test.each<HostName>(['simulator', 'android'])(
+  'About on Android (%s): name, version, and the update check with its answers',
+  async (host) => {
+    const page = await open('?preset=configured&version=1.0.3', host);
+    await openMenu(page);
+    await topPage(page).getByTestId('menu-about').click();
+    await pageOnTop(page, 'about-page');
+    const about = topPage(page);
+    expect(await about.getByTestId('about-name').textContent()).toBe('Dorivo');
+    expect(await about.getByTestId('about-version').textContent()).toBe('Version 1.0.3');
+    expect(await about.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
 
-  await about.getByTestId('about-check-update').click();
-  const notice = page.getByTestId('notification-dialog');
-  await expect.poll(() => notice.textContent()).toContain('当前版本已经是最新版本');
-  expect(await axeViolations(page)).toEqual([]);
-  await page.getByTestId('notification-close').click();
-  await expect.poll(() => notice.count()).toBe(0);
+    await about.getByTestId('about-check-update').click();
+    const notice = page.getByTestId('notification-dialog');
+    await expect.poll(() => notice.textContent()).toContain('当前版本已经是最新版本');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByTestId('notification-close').click();
+    await expect.poll(() => notice.count()).toBe(0);
 
-  await page.evaluate(() =>
-    window.dorivoSim!.box!.setVersion('newer', { version: '1.2.0', notes: ['更快的接通', '修复了若干问题'] }),
-  );
-  await about.getByTestId('about-check-update').click();
-  const upgrade = page.getByTestId('upgrade-dialog');
-  await expect.poll(() => upgrade.textContent()).toContain('版本号：1.2.0');
-  expect(await upgrade.textContent()).toContain('1，更快的接通');
-  await page.getByTestId('upgrade-close').click();
-  await expect.poll(() => upgrade.count()).toBe(0);
+    await page.evaluate(() =>
+      window.dorivoSim!.box!.setVersion('newer', {
+        version: '1.2.0',
+        notes: ['更快的接通', '修复了若干问题'],
+      }),
+    );
+    await about.getByTestId('about-check-update').click();
+    const upgrade = page.getByTestId('upgrade-dialog');
+    await expect.poll(() => upgrade.textContent()).toContain('版本号：1.2.0');
+    expect(await upgrade.textContent()).toContain('1，更快的接通');
+    await page.getByTestId('upgrade-close').click();
+    await expect.poll(() => upgrade.count()).toBe(0);
 
-  // Too old: on this page the same upgrade notice, not the one that closes the app.
-  await page.evaluate(() => window.dorivoSim!.box!.setVersion('tooOld'));
-  await about.getByTestId('about-check-update').click();
-  await expect.poll(() => upgrade.textContent()).toContain('版本号：1.2.0');
-  await page.getByTestId('upgrade-close').click();
+    // Too old: on this page the same upgrade notice, not the one that closes the app.
+    await page.evaluate(() => window.dorivoSim!.box!.setVersion('tooOld'));
+    await about.getByTestId('about-check-update').click();
+    await expect.poll(() => upgrade.textContent()).toContain('版本号：1.2.0');
+    await page.getByTestId('upgrade-close').click();
 
-  await about.getByTestId('about-privacy').click();
-  await expect.poll(() => page.getByTestId('policy-dialog').isVisible()).toBe(true);
-  await page.getByTestId('policy-confirm').click();
-  expect(app!.errors).toEqual([]);
-});
+    await about.getByTestId('about-privacy').click();
+    await expect.poll(() => page.getByTestId('policy-dialog').isVisible()).toBe(true);
+    await page.getByTestId('policy-confirm').click();
+    expect(app!.errors).toEqual([]);
+  },
+);
 
-test('About on iOS has no update check', async () => {
-  const page = await open('?preset=configured&platform=ios');
+test.each<[HostName, string]>([
+  ['simulator', '?preset=configured&platform=ios'],
+  ['ios', '?preset=configured'],
+])('About on iOS (%s) has no update check', async (host, query) => {
+  const page = await open(query, host);
   await openMenu(page);
   await topPage(page).getByTestId('menu-about').click();
   await pageOnTop(page, 'about-page');

@@ -3,7 +3,15 @@ import { afterAll, afterEach, expect, test } from 'vitest';
 import { readMp3Frames, type Mp3Info } from '../../src/simulator/native/sim_mp3';
 import type { RecordingsSimApi } from '../../src/simulator/sim_recordings';
 import { axeViolations } from './axe';
-import { closeBrowser, openApp, phoneViewport, topPage, type AppPage } from './browser';
+import {
+  closeBrowser,
+  onHost,
+  openApp,
+  phoneViewport,
+  topPage,
+  type AppPage,
+  type HostName,
+} from './browser';
 
 // Recording a call and then finding, playing, sharing and deleting it, on a phone-sized screen.
 
@@ -31,8 +39,11 @@ const sim = <T>(page: Page, fn: (h: Hooks, arg: unknown) => T | Promise<T>, arg?
     [fn.toString(), arg] as const,
   );
 
-async function openConfigured(fakeClock = false): Promise<Page> {
-  app = await openApp('?preset=configured&perms=granted', { viewport: phoneViewport, fakeClock });
+async function openConfigured(fakeClock = false, host: HostName = 'simulator'): Promise<Page> {
+  app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
+    viewport: phoneViewport,
+    fakeClock,
+  });
   const { page } = app;
   await expect.poll(() => sim(page, (h) => h.box.state().session.init), { timeout: 15_000 }).toBe('ok');
   return page;
@@ -65,167 +76,184 @@ async function swipe(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+const documentsDirectory: Record<HostName, RegExp> = {
+  simulator: /^\/data\/user\/0\/com\.dorivo\.app\/app_flutter$/,
+  android: /^\/data\/user\/0\/com\.dorivo\.app\/files$/,
+  ios: /^\/var\/mobile\/Containers\/Data\/Application\/[0-9A-F-]{36}\/Documents$/,
+};
+
 const seconds = (t: string) => {
   const [h, m, s] = t.split(':').map(Number);
   return h * 3600 + m * 60 + s;
 };
 
-test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end, is shared and deleted', async () => {
-  const page = await openConfigured(true);
-  // A call to 66668888, recorded from when it is answered until it ends five seconds later.
-  for (const k of '66668888') await topPage(page).getByTestId(`dial-key-${k}`).click();
-  await topPage(page).getByTestId('dialpad-call').click();
-  const talk = page.getByTestId('talk-page');
-  await expect
-    .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
-    .toBe('电话进行中');
-  await talk.getByTestId('call-record').click();
-  await expect.poll(() => sim(page, (h) => h.box.state().recording)).toMatch(/_66668888\.mp3$/);
-  const path = (await sim(page, (h) => h.box.state().recording))!;
-  await page.clock.runFor(5_000);
-  await talk.getByTestId('call-end').click();
-  await expect.poll(() => talk.count()).toBe(0);
+test.each<HostName>(['simulator', 'android', 'ios'])(
+  'on %s a recorded call is listed, plays, pauses, resumes, stops, plays to its end, is shared and deleted',
+  async (host) => {
+    const page = await openConfigured(true, host);
+    // A call to 66668888, recorded from when it is answered until it ends five seconds later.
+    for (const k of '66668888') await topPage(page).getByTestId(`dial-key-${k}`).click();
+    await topPage(page).getByTestId('dialpad-call').click();
+    const talk = page.getByTestId('talk-page');
+    await expect
+      .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
+      .toBe('电话进行中');
+    await talk.getByTestId('call-record').click();
+    await expect.poll(() => sim(page, (h) => h.box.state().recording)).toMatch(/_66668888\.mp3$/);
+    const path = (await sim(page, (h) => h.box.state().recording))!;
+    // The app's documents directory as each phone names it.
+    expect(path.slice(0, path.lastIndexOf('/'))).toMatch(documentsDirectory[host]);
+    expect(await sim(page, (h) => h.recordings.dir())).toBe(path.slice(0, path.lastIndexOf('/')));
+    await page.clock.runFor(5_000);
+    await talk.getByTestId('call-end').click();
+    await expect.poll(() => talk.count()).toBe(0);
 
-  // The file is a real MP3 stream whose length is the call's, within a second.
-  await expect.poll(() => sim(page, (h) => h.box.state().recording)).toBeNull();
-  const calls = await sim(page, (h) => h.callLog.details('66668888'));
-  const callSeconds = Number(calls[0].callDuration);
-  let mp3: Mp3Info = { frames: 0, durationMs: 0, sampleRate: 0, kbps: 0 };
-  await expect
-    .poll(async () => {
-      const bytes = Buffer.from(await sim(page, (h, p) => h.recordings.read(p as string), path), 'base64');
-      mp3 = readMp3Frames(new Uint8Array(bytes));
-      return mp3.durationMs;
-    })
-    .toBeGreaterThan(4_000);
-  expect(Math.abs(mp3.durationMs / 1000 - callSeconds)).toBeLessThan(1);
+    // The file is a real MP3 stream whose length is the call's, within a second.
+    await expect.poll(() => sim(page, (h) => h.box.state().recording)).toBeNull();
+    const calls = await sim(page, (h) => h.callLog.details('66668888'));
+    const callSeconds = Number(calls[0].callDuration);
+    let mp3: Mp3Info = { frames: 0, durationMs: 0, sampleRate: 0, kbps: 0 };
+    await expect
+      .poll(async () => {
+        const bytes = Buffer.from(await sim(page, (h, p) => h.recordings.read(p as string), path), 'base64');
+        mp3 = readMp3Frames(new Uint8Array(bytes));
+        return mp3.durationMs;
+      })
+      .toBeGreaterThan(4_000);
+    expect(Math.abs(mp3.durationMs / 1000 - callSeconds)).toBeLessThan(1);
 
-  const list = await openRecordings(page);
-  const row = list.getByTestId('record-row');
-  await expect.poll(() => row.count()).toBe(1);
-  expect(await row.getByTestId('record-party').textContent()).toBe('66668888');
-  const shownSeconds = Math.round(mp3.durationMs / 1000);
-  expect(await row.getByTestId('record-details').textContent()).toMatch(
-    new RegExp(`^${shownSeconds}秒  \\d{4}/\\d{1,2}/\\d{1,2} \\d{1,2}:\\d{2}$`),
-  );
-  expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
+    const list = await openRecordings(page);
+    const row = list.getByTestId('record-row');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.getByTestId('record-party').textContent()).toBe('66668888');
+    const shownSeconds = Math.round(mp3.durationMs / 1000);
+    expect(await row.getByTestId('record-details').textContent()).toMatch(
+      new RegExp(`^${shownSeconds}秒  \\d{4}/\\d{1,2}/\\d{1,2} \\d{1,2}:\\d{2}$`),
+    );
+    expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
 
-  // A tap on the row plays at once.
-  await row.getByTestId('record-party').click();
-  const player = page.getByTestId('player-widget');
-  const key = (name: string) => player.getByTestId(name);
-  // Ionic marks a disabled button with aria-disabled.
-  const off = async (name: string) => (await key(name).getAttribute('aria-disabled')) === 'true';
-  const time = () => player.getByTestId('player-time').textContent();
-  await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
-  await expect.poll(() => off('play_button')).toBe(true);
-  await expect.poll(async () => seconds((await time())!.split(' / ')[0])).toBeGreaterThanOrEqual(1);
-  await page.waitForSelector('[data-testid="player-dialog"].show-modal');
-  expect(await axeViolations(page, '[data-testid="player-dialog"]')).toEqual([]);
+    // A tap on the row plays at once.
+    await row.getByTestId('record-party').click();
+    const player = page.getByTestId('player-widget');
+    const key = (name: string) => player.getByTestId(name);
+    // Ionic marks a disabled button with aria-disabled.
+    const off = async (name: string) => (await key(name).getAttribute('aria-disabled')) === 'true';
+    const time = () => player.getByTestId('player-time').textContent();
+    await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
+    await expect.poll(() => off('play_button')).toBe(true);
+    await expect.poll(async () => seconds((await time())!.split(' / ')[0])).toBeGreaterThanOrEqual(1);
+    await page.waitForSelector('[data-testid="player-dialog"].show-modal');
+    expect(await axeViolations(page, '[data-testid="player-dialog"]')).toEqual([]);
 
-  // Pause, then play again from where it stood.
-  await key('pause_button').click();
-  await expect.poll(() => off('play_button')).toBe(false);
-  const pausedAt = (await time())!;
-  const pausedSound = (await sim(page, (h) => h.recordings.playing()))!;
-  expect(pausedSound.paused).toBe(true);
-  await key('play_button').click();
-  await expect.poll(() => off('play_button')).toBe(true);
-  const resumed = (await sim(page, (h) => h.recordings.playing()))!;
-  expect(resumed.positionMs).toBeGreaterThan(900);
-  expect(Math.abs(resumed.positionMs / 1000 - pausedSound.currentTime)).toBeLessThan(0.5);
-  expect(seconds(pausedAt.split(' / ')[0])).toBe(Math.floor(resumed.positionMs / 1000));
+    // Pause, then play again from where it stood.
+    await key('pause_button').click();
+    await expect.poll(() => off('play_button')).toBe(false);
+    const pausedAt = (await time())!;
+    const pausedSound = (await sim(page, (h) => h.recordings.playing()))!;
+    expect(pausedSound.paused).toBe(true);
+    await key('play_button').click();
+    await expect.poll(() => off('play_button')).toBe(true);
+    const resumed = (await sim(page, (h) => h.recordings.playing()))!;
+    expect(resumed.positionMs).toBeGreaterThan(900);
+    expect(Math.abs(resumed.positionMs / 1000 - pausedSound.currentTime)).toBeLessThan(0.5);
+    expect(seconds(pausedAt.split(' / ')[0])).toBe(Math.floor(resumed.positionMs / 1000));
 
-  // Stop, then play from the beginning.
-  await key('stop_button').click();
-  await expect.poll(() => time()).toMatch(/^0:00:00 \/ 0:00:0\d$/);
-  expect(await off('stop_button')).toBe(true);
-  await key('play_button').click();
-  await expect.poll(() => off('play_button')).toBe(true);
-  expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
+    // Stop, then play from the beginning.
+    await key('stop_button').click();
+    await expect.poll(() => time()).toMatch(/^0:00:00 \/ 0:00:0\d$/);
+    expect(await off('stop_button')).toBe(true);
+    await key('play_button').click();
+    await expect.poll(() => off('play_button')).toBe(true);
+    expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
 
-  // The route key moves the sound to the earpiece: its icon becomes the loudspeaker.
-  expect(await key('route_button').getAttribute('aria-label')).toBe('切换到听筒');
-  await key('route_button').click();
-  await expect.poll(() => key('route_button').getAttribute('aria-label')).toBe('切换到扬声器');
-  expect(await sim(page, (h) => h.recordings.route())).toBe('earpiece');
+    // The route key moves the sound to the earpiece: its icon becomes the loudspeaker.
+    expect(await key('route_button').getAttribute('aria-label')).toBe('切换到听筒');
+    await key('route_button').click();
+    await expect.poll(() => key('route_button').getAttribute('aria-label')).toBe('切换到扬声器');
+    expect(await sim(page, (h) => h.recordings.route())).toBe('earpiece');
 
-  // Near the end on the slider, then to the end: stopped, the length on both sides.
-  const slider = (await player.getByTestId('player-slider').boundingBox())!;
-  await page.mouse.click(slider.x + slider.width * 0.85, slider.y + slider.height / 2);
-  await expect.poll(() => off('play_button'), { timeout: 10_000 }).toBe(false);
-  const [at, length] = (await time())!.split(' / ');
-  expect(at).toBe(length);
-  expect(seconds(length)).toBe(Math.floor(mp3.durationMs / 1000));
-  expect(await off('pause_button')).toBe(true);
-  expect(await off('stop_button')).toBe(true);
+    // Near the end on the slider, then to the end: stopped, the length on both sides.
+    const slider = (await player.getByTestId('player-slider').boundingBox())!;
+    await page.mouse.click(slider.x + slider.width * 0.85, slider.y + slider.height / 2);
+    await expect.poll(() => off('play_button'), { timeout: 10_000 }).toBe(false);
+    const [at, length] = (await time())!.split(' / ');
+    expect(at).toBe(length);
+    expect(seconds(length)).toBe(Math.floor(mp3.durationMs / 1000));
+    expect(await off('pause_button')).toBe(true);
+    expect(await off('stop_button')).toBe(true);
 
-  // After the end, play starts from the beginning; a tap outside the dialog closes it and ends the sound.
-  await key('play_button').click();
-  await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
-  expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
-  const dialogBox = (await page.locator('[data-testid="player-dialog"] .modal-wrapper').boundingBox())!;
-  await page.mouse.click(dialogBox.x + dialogBox.width / 2, dialogBox.y + dialogBox.height + 80);
-  await expect.poll(() => player.count()).toBe(0);
-  expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
+    // After the end, play starts from the beginning; a tap outside the dialog closes it and ends the sound.
+    await key('play_button').click();
+    await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
+    expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
+    const dialogBox = (await page.locator('[data-testid="player-dialog"] .modal-wrapper').boundingBox())!;
+    await page.mouse.click(dialogBox.x + dialogBox.width / 2, dialogBox.y + dialogBox.height + 80);
+    await expect.poll(() => player.count()).toBe(0);
+    expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
 
-  // Opened again with the play key, and closed with the back key while it plays.
-  await row.getByTestId('record-play').click();
-  await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
-  // Each opening starts on the loudspeaker.
-  expect(await sim(page, (h) => h.recordings.route())).toBe('speaker');
-  await sim(page, (h) => h.phone.back());
-  await expect.poll(() => player.count()).toBe(0);
-  expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
+    // Opened again with the play key, and closed with the back key while it plays.
+    await row.getByTestId('record-play').click();
+    await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
+    // Each opening starts on the loudspeaker.
+    expect(await sim(page, (h) => h.recordings.route())).toBe('speaker');
+    await sim(page, (h) => h.phone.back());
+    await expect.poll(() => player.count()).toBe(0);
+    expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
 
-  await row.getByTestId('record-share').click();
-  await expect.poll(() => sim(page, (h) => h.recordings.lastShared())).toBe(path);
-  expect(await page.getByTestId('player-widget').count()).toBe(0);
+    await row.getByTestId('record-share').click();
+    await expect.poll(() => sim(page, (h) => h.recordings.lastShared())).toBe(path);
+    expect(await page.getByTestId('player-widget').count()).toBe(0);
 
-  // A swipe asks first; "取消" keeps the row, "确认" deletes it and its file.
-  await swipe(page, row);
-  const confirm = page.getByTestId('delete-record-dialog');
-  await expect.poll(() => confirm.textContent()).toContain('确认删除此条录音吗?');
-  await page.waitForSelector('[data-testid="delete-record-dialog"].show-modal');
-  expect(await axeViolations(page, '[data-testid="delete-record-dialog"]')).toEqual([]);
-  await confirm.getByTestId('delete-cancel').click();
-  await expect.poll(() => confirm.count()).toBe(0);
-  expect(await row.count()).toBe(1);
-  await swipe(page, row);
-  await confirm.getByTestId('delete-confirm').click();
-  await expect.poll(() => list.getByTestId('records-empty').textContent()).toBe('无通话录音记录');
-  await expect
-    .poll(async () => (await sim(page, (h) => h.recordings.list())).map((f) => f.name))
-    .not.toContain(path.slice(path.lastIndexOf('/') + 1));
-  expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
-  expect(app!.errors).toEqual([]);
-});
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    expect((await sim(page, (h) => h.recordings.list())).map((f) => f.name)).toContain(fileName);
+    // A swipe asks first; "取消" keeps the row, "确认" deletes it and its file.
+    await swipe(page, row);
+    const confirm = page.getByTestId('delete-record-dialog');
+    await expect.poll(() => confirm.textContent()).toContain('确认删除此条录音吗?');
+    await page.waitForSelector('[data-testid="delete-record-dialog"].show-modal');
+    expect(await axeViolations(page, '[data-testid="delete-record-dialog"]')).toEqual([]);
+    await confirm.getByTestId('delete-cancel').click();
+    await expect.poll(() => confirm.count()).toBe(0);
+    expect(await row.count()).toBe(1);
+    await swipe(page, row);
+    await confirm.getByTestId('delete-confirm').click();
+    await expect.poll(() => list.getByTestId('records-empty').textContent()).toBe('无通话录音记录');
+    await expect
+      .poll(async () => (await sim(page, (h) => h.recordings.list())).map((f) => f.name))
+      .not.toContain(fileName);
+    expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
+    expect(app!.errors).toEqual([]);
+  },
+);
 
-test('hundreds of recordings list newest first, virtualised, and scroll to the oldest', async () => {
-  const page = await openConfigured();
-  const two = (n: number) => String(n).padStart(2, '0');
-  // 400 recordings, one an hour from 1 March 2024, of 1 to 10 seconds; and a file that is not one.
-  const files = Array.from({ length: 400 }, (_, i) => {
-    const d = new Date(2024, 2, 1, i);
-    const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}T${two(d.getHours())}0000`;
-    return { name: `kavo_call_record_${stamp}_${13_800_000_000 + i}.mp3`, bytes: ((i % 10) + 1) * 4000 };
-  });
-  await sim(page, (h, f) => h.recordings.seed(f as never), [...files, { name: 'notes.txt', bytes: 5 }]);
+test.each<HostName>(['simulator', 'android'])(
+  'on %s hundreds of recordings list newest first, virtualised, and scroll to the oldest',
+  async (host) => {
+    const page = await openConfigured(false, host);
+    const two = (n: number) => String(n).padStart(2, '0');
+    // 400 recordings, one an hour from 1 March 2024, of 1 to 10 seconds; and a file that is not one.
+    const files = Array.from({ length: 400 }, (_, i) => {
+      const d = new Date(2024, 2, 1, i);
+      const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}T${two(d.getHours())}0000`;
+      return { name: `kavo_call_record_${stamp}_${13_800_000_000 + i}.mp3`, bytes: ((i % 10) + 1) * 4000 };
+    });
+    await sim(page, (h, f) => h.recordings.seed(f as never), [...files, { name: 'notes.txt', bytes: 5 }]);
 
-  const list = await openRecordings(page);
-  const parties = () => list.getByTestId('record-party').allTextContents();
-  await expect.poll(async () => (await parties())[0]).toBe('13800000399');
-  expect(await list.getByTestId('record-details').first().textContent()).toBe('10秒  2024/3/17 15:00');
-  const rendered = await list.getByTestId('record-row').count();
-  expect(rendered).toBeGreaterThan(5);
-  expect(rendered).toBeLessThan(100);
+    const list = await openRecordings(page);
+    const parties = () => list.getByTestId('record-party').allTextContents();
+    await expect.poll(async () => (await parties())[0]).toBe('13800000399');
+    expect(await list.getByTestId('record-details').first().textContent()).toBe('10秒  2024/3/17 15:00');
+    const rendered = await list.getByTestId('record-row').count();
+    expect(rendered).toBeGreaterThan(5);
+    expect(rendered).toBeLessThan(100);
 
-  await list.locator('[data-testid="records-list"]').evaluate((el) => {
-    const scroller = el.querySelector('[data-virtuoso-scroller]') ?? el;
-    scroller.scrollTop = scroller.scrollHeight;
-  });
-  await expect.poll(async () => (await parties()).at(-1)).toBe('13800000000');
-  expect(await list.getByTestId('record-details').last().textContent()).toBe('1秒  2024/3/1 0:00');
-  expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
-  expect(app!.errors).toEqual([]);
-});
+    await list.locator('[data-testid="records-list"]').evaluate((el) => {
+      const scroller = el.querySelector('[data-virtuoso-scroller]') ?? el;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect.poll(async () => (await parties()).at(-1)).toBe('13800000000');
+    expect(await list.getByTestId('record-details').last().textContent()).toBe('1秒  2024/3/1 0:00');
+    expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
+    expect(app!.errors).toEqual([]);
+  },
+);

@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { FileEntry, Files } from '../../services/files';
+import { MemoryFiles } from '../../../tests/unit/memory_files';
 import { bleUuid } from '../../services/ble_uuid';
 import { realClock } from '../sim_clock';
 import { createSimBluetooth } from '../sim_bluetooth';
 import { createSimPermissions } from '../sim_permissions';
 import { namespace } from '../sim_storage';
 import type { SimWorld } from '../sim_world';
+import { SimShare } from '../sim_phone';
+import { indicators } from '../sim_state';
 import {
   installFilesystemHost,
   installPreferencesHost,
   installSecureStorageHost,
+  installShareHost,
 } from './host_capacitor_plugins';
 import { installBluetoothHost } from './host_contacts_ble';
 import { NativeBridgeHost } from './native_bridge';
@@ -18,39 +21,21 @@ import { NativeBridgeHost } from './native_bridge';
 // The phone build's services over the third-party plugins' own JavaScript, through Capacitor's
 // bridge to the simulated host's native side: what a fake of the plugin would not show.
 
-class MemoryFiles implements Files {
-  readonly data = new Map<string, Uint8Array>();
-  documentsDirectory = async () => '/unused';
-  databaseDirectory = async () => '/unused';
-  async list(dir: string): Promise<FileEntry[]> {
-    return [...this.data]
-      .filter(([p]) => p.startsWith(`${dir}/`) && !p.slice(dir.length + 1).includes('/'))
-      .map(([path, d]) => ({ path, name: path.slice(dir.length + 1), size: d.length }));
-  }
-  size = async (p: string) => (await this.read(p)).length;
-  async delete(p: string) {
-    if (!this.data.delete(p)) throw new Error(`no such file: ${p}`);
-  }
-  write = async (p: string, d: Uint8Array) => void this.data.set(p, new Uint8Array(d));
-  async read(p: string) {
-    const d = this.data.get(p);
-    if (!d) throw new Error(`no such file: ${p}`);
-    return d;
-  }
-}
-
 const prefs = namespace('prefs', null);
 const secure = namespace('secure', null);
 const files = new MemoryFiles();
 const bluetooth = createSimBluetooth(realClock);
 const permissions = createSimPermissions('android', namespace('perms', null));
-const world = { bluetooth, permissions, files } as unknown as SimWorld;
+const share = new SimShare();
+const world = { bluetooth, permissions, files, share } as unknown as SimWorld;
 const bridge = new NativeBridgeHost('android', window, (source) => new Function(source)());
 
 let svc: {
   prefs: import('../../services/capacitor/capacitor_preferences').CapacitorPreferences;
   secure: import('../../services/capacitor/capacitor_secure_store').CapacitorSecureStore;
   files: import('../../services/capacitor/capacitor_files').CapacitorFiles;
+  share: import('../../services/capacitor/capacitor_share').CapacitorShare;
+  Filesystem: typeof import('@capacitor/filesystem').Filesystem;
   ble: typeof import('../../services/capacitor/capacitor_bluetooth');
   BleClient: typeof import('@capacitor-community/bluetooth-le').BleClient;
 };
@@ -59,15 +44,19 @@ beforeAll(async () => {
   installPreferencesHost(bridge, prefs);
   installSecureStorageHost(bridge, secure);
   installFilesystemHost(bridge, world);
+  installShareHost(bridge, world);
   installBluetoothHost(bridge, world);
   bridge.install();
   const p = await import('../../services/capacitor/capacitor_preferences');
   const s = await import('../../services/capacitor/capacitor_secure_store');
   const f = await import('../../services/capacitor/capacitor_files');
+  const sh = await import('../../services/capacitor/capacitor_share');
   svc = {
     prefs: new p.CapacitorPreferences(),
     secure: new s.CapacitorSecureStore(),
     files: new f.CapacitorFiles(),
+    share: new sh.CapacitorShare(),
+    Filesystem: (await import('@capacitor/filesystem')).Filesystem,
     ble: await import('../../services/capacitor/capacitor_bluetooth'),
     BleClient: (await import('@capacitor-community/bluetooth-le')).BleClient,
   };
@@ -98,6 +87,15 @@ describe('preferences and the secure store', () => {
     await svc.secure.remove('authCode');
     expect(await svc.secure.get('authCode')).toBeNull();
   });
+
+  test("a value that is not a text is dropped, as Android's SharedPreferences drops a null", async () => {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key: 'n', value: 'x' });
+    expect(prefs.get('n')).toBe('x');
+    await Preferences.set({ key: 'n', value: 5 as unknown as string });
+    expect(prefs.get('n')).toBeNull();
+    await expect(Preferences.get({} as { key: string })).rejects.toThrow('Must provide key');
+  });
 });
 
 describe('files', () => {
@@ -114,8 +112,58 @@ describe('files', () => {
     expect(await svc.files.size(path)).toBe(3);
     expect(await svc.files.read(path)).toEqual(Uint8Array.of(1, 2, 3));
     await svc.files.delete(path);
-    await expect(svc.files.delete(path)).rejects.toThrow('File does not exist');
+    await expect(svc.files.delete(path)).rejects.toMatchObject({
+      message: `'deleteFile' failed because file at '${path}' does not exist.`,
+      code: 'OS-PLUG-FILE-0008',
+    });
     expect(await svc.files.list(`${docs}/nowhere`)).toEqual([]);
+  });
+
+  test('a folder inside is listed by the plugin as a directory, and not among the files', async () => {
+    const docs = await svc.files.documentsDirectory();
+    const inner = `${docs}/old/kavo_call_record_20240102T030405_1.mp3`;
+    const top = `${docs}/kavo_call_record_20240102T030405_2.mp3`;
+    await svc.files.write(inner, Uint8Array.of(1));
+    await svc.files.write(top, Uint8Array.of(1, 2));
+    const { files: raw } = await svc.Filesystem.readdir({ path: 'file://' + docs });
+    expect(raw.map((e) => [e.name, e.type])).toEqual(
+      expect.arrayContaining([
+        ['old', 'directory'],
+        ['kavo_call_record_20240102T030405_2.mp3', 'file'],
+      ]),
+    );
+    expect(await svc.files.list(docs)).toEqual([
+      { path: top, name: 'kavo_call_record_20240102T030405_2.mp3', size: 2 },
+    ]);
+    await expect(svc.files.delete(`${docs}/old`)).rejects.toThrow('not supported for directories');
+    await svc.files.delete(inner);
+    await svc.files.delete(top);
+  });
+});
+
+describe('share', () => {
+  test('a recording in the files folder goes to the sheet; a sheet closed without a target is no failure', async () => {
+    const docs = await svc.files.documentsDirectory();
+    const path = `${docs}/kavo_call_record_20240102T030405_#88.mp3`;
+    await svc.share.shareFile(path, '#88');
+    expect(indicators.get().lastShared).toBe(path);
+    const sent = bridge.calls.filter((c) => c.pluginId === 'Share').at(-1)!;
+    expect(sent.options).toEqual({
+      title: '#88',
+      dialogTitle: '#88',
+      files: ['file:///data/user/0/com.dorivo.app/files/kavo_call_record_20240102T030405_%2388.mp3'],
+    });
+
+    share.cancelNext = true;
+    await svc.share.shareFile(`${docs}/kavo_call_record_20240102T030406_1.mp3`, '1');
+    expect(indicators.get().lastShared).toBe(path);
+  });
+
+  test("a file outside FileProvider's folders is refused as Android refuses it", async () => {
+    const db = `${await svc.files.databaseDirectory()}/call_infoSQLite.db`;
+    await expect(svc.share.shareFile(db, 'log')).rejects.toThrow(
+      'Failed to find configured root that contains /data/data/com.dorivo.app/databases/call_infoSQLite.db',
+    );
   });
 });
 

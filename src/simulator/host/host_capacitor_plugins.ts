@@ -1,5 +1,4 @@
 import type { LifecycleState } from '../../services/lifecycle';
-import type { Share } from '../../services/share';
 import { bytesToBase64, base64ToBytes } from '../../services/capacitor/base64';
 import type { SimWorld } from '../sim_world';
 import { namespace, type KeyValue } from '../sim_storage';
@@ -60,16 +59,23 @@ function text(o: Options, key: string, missing = `Must provide a ${key}`): strin
 }
 
 export function installPreferencesHost(bridge: NativeBridgeHost, kv: KeyValue = namespace('prefs')): void {
+  const android = bridge.platform === 'android';
+  const keyOf = (o: Options) => text(o, 'key', android ? 'Must provide key' : 'Must provide a key');
   bridge.register({
     name: 'Preferences',
     methods: {
       configure: () => undefined,
-      get: (o) => ({ value: kv.get(text(o, 'key')) }),
+      get: (o) => ({ value: kv.get(keyOf(o)) }),
       set: (o) => {
-        kv.set(text(o, 'key'), String(o.value ?? ''));
+        const key = keyOf(o);
+        if (typeof o.value === 'string') kv.set(key, o.value);
+        // A value that is no text: Android reads it as null, and SharedPreferences takes a null
+        // as a removal; iOS stores an empty text.
+        else if (android) kv.remove(key);
+        else kv.set(key, '');
       },
       remove: (o) => {
-        kv.remove(text(o, 'key'));
+        kv.remove(keyOf(o));
       },
       keys: () => ({ keys: kv.keys() }),
       clear: () => {
@@ -207,35 +213,45 @@ export function installAppHost(bridge: NativeBridgeHost, world: SimWorld): { bac
   };
 }
 
+// The filesystem plugin's failures: "OS-PLUG-FILE-" and a four-digit number, with its message.
+const fileError = (n: number, message: string) =>
+  new PluginError(message, `OS-PLUG-FILE-${String(n).padStart(4, '0')}`);
+const invalidInput = (method: string) => fileError(5, `The '${method}' input parameters aren't valid.`);
+const doesNotExist = (method: string, path: string) =>
+  fileError(8, `'${method}' failed because file at '${path}' does not exist.`);
+
 /** A path as the filesystem plugin takes it: a file:// URI or a path under a directory. */
-function pathOf(o: Options, dirs: Record<string, string>): string {
-  const raw = text(o, 'path', 'No path or filename retrieved from call');
+function pathOf(o: Options, dirs: Record<string, string>, method: string): string {
+  const raw = o.path;
+  if (typeof raw !== 'string') throw invalidInput(method);
   const directory = o.directory;
   if (typeof directory === 'string') {
     const base = dirs[directory];
-    if (!base) throw new PluginError(`Directory ${directory} is not available`);
+    if (!base) throw fileError(6, `Invalid '${raw}' path.`);
     const sub = raw.replace(/^\/+/, '');
     return sub ? `${base}/${sub}` : base;
   }
   if (raw.startsWith('file://')) return decodeURIComponent(raw.slice('file://'.length)).replace(/\/+$/, '');
   if (raw.startsWith('/')) return raw.replace(/\/+$/, '');
-  throw new PluginError('Invalid path');
-}
-
-function uriOf(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+  throw fileError(6, `Invalid '${raw}' path.`);
 }
 
 export function installFilesystemHost(bridge: NativeBridgeHost, world: SimWorld): void {
   const dirs = hostDirectories(bridge.platform);
   const files = world.files;
   const knownDirs = new Set(Object.values(dirs));
-  const isDir = async (path: string) =>
-    knownDirs.has(path) || (await files.list(path)).length > 0 || (await hasNested(path));
-  const hasNested = async (path: string) => {
-    for (const d of knownDirs) if (d.startsWith(`${path}/`)) return true;
-    return false;
+  // iOS answers a folder's URL with a closing "/", Android without.
+  const uriOf = (path: string, folder = false) =>
+    `file://${path.split('/').map(encodeURIComponent).join('/')}${folder && bridge.platform === 'ios' ? '/' : ''}`;
+  /** The folders directly inside a folder: the known ones, and those on the way to a deeper one. */
+  const subFolders = (path: string) => {
+    const names = new Set<string>();
+    for (const d of knownDirs)
+      if (d.startsWith(`${path}/`)) names.add(d.slice(path.length + 1).split('/')[0]);
+    return [...names];
   };
+  const isDir = async (path: string) =>
+    knownDirs.has(path) || subFolders(path).length > 0 || (await files.list(path)).length > 0;
   const exists = async (path: string) => {
     try {
       await files.size(path);
@@ -244,44 +260,59 @@ export function installFilesystemHost(bridge: NativeBridgeHost, world: SimWorld)
       return false;
     }
   };
+  const entry = (name: string, path: string, folder: boolean, size: number) => ({
+    name,
+    type: folder ? 'directory' : 'file',
+    size,
+    ctime: 0,
+    mtime: 0,
+    uri: uriOf(path, folder),
+  });
   bridge.register({
     name: 'Filesystem',
     methods: {
-      getUri: (o) => ({ uri: uriOf(pathOf(o, dirs)) }),
+      getUri: (o) => {
+        const path = pathOf(o, dirs, 'getUri');
+        return { uri: uriOf(path, knownDirs.has(path)) };
+      },
       async readdir(o) {
-        const path = pathOf(o, dirs);
-        if (!(await isDir(path))) throw new PluginError('Folder does not exist.');
+        const path = pathOf(o, dirs, 'readdir');
+        if (await exists(path))
+          throw fileError(9, "'readdir' not supported for files, only directories are supported.");
+        if (!(await isDir(path))) throw doesNotExist('readdir', path);
         const list = await files.list(path);
         return {
-          files: list.map((f) => ({
-            name: f.name,
-            type: 'file',
-            size: f.size,
-            ctime: 0,
-            mtime: 0,
-            uri: uriOf(f.path),
-          })),
+          files: [
+            ...subFolders(path).map((name) => entry(name, `${path}/${name}`, true, 0)),
+            ...list.map((f) => entry(f.name, f.path, false, f.size)),
+          ],
         };
       },
       async stat(o) {
-        const path = pathOf(o, dirs);
-        if (await exists(path)) {
-          return { type: 'file', size: await files.size(path), ctime: 0, mtime: 0, uri: uriOf(path) };
-        }
-        if (await isDir(path)) return { type: 'directory', size: 0, ctime: 0, mtime: 0, uri: uriOf(path) };
-        throw new PluginError('File does not exist');
+        const path = pathOf(o, dirs, 'stat');
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        if (await exists(path)) return entry(name, path, false, await files.size(path));
+        if (await isDir(path)) return entry(name, path, true, 0);
+        throw doesNotExist('stat', path);
       },
       async deleteFile(o) {
-        const path = pathOf(o, dirs);
-        if (!(await exists(path))) throw new PluginError('File does not exist');
+        const path = pathOf(o, dirs, 'deleteFile');
+        if (!(await exists(path))) {
+          if (await isDir(path)) throw fileError(9, "'deleteFile' not supported for directories.");
+          throw doesNotExist('deleteFile', path);
+        }
         await files.delete(path);
       },
       async writeFile(o) {
-        const path = pathOf(o, dirs);
-        const data = text(o, 'data', 'Must provide data to write to file');
+        const path = pathOf(o, dirs, 'writeFile');
+        const data = o.data;
+        if (typeof data !== 'string') throw invalidInput('writeFile');
         const parent = path.slice(0, path.lastIndexOf('/'));
         if (o.recursive !== true && !(await isDir(parent))) {
-          throw new PluginError('Parent folder does not exist');
+          throw fileError(
+            11,
+            `Missing parent directory ${bridge.platform === 'ios' ? '-' : '–'} possibly recursive=false was passed or parent directory creation failed.`,
+          );
         }
         knownDirs.add(parent);
         const bytes = typeof o.encoding === 'string' ? new TextEncoder().encode(data) : base64ToBytes(data);
@@ -289,37 +320,71 @@ export function installFilesystemHost(bridge: NativeBridgeHost, world: SimWorld)
         return { uri: uriOf(path) };
       },
       async readFile(o) {
-        const path = pathOf(o, dirs);
-        if (!(await exists(path))) throw new PluginError('File does not exist');
+        const path = pathOf(o, dirs, 'readFile');
+        if (!(await exists(path))) throw doesNotExist('readFile', path);
         const bytes = await files.read(path);
         return {
           data: typeof o.encoding === 'string' ? new TextDecoder().decode(bytes) : bytesToBase64(bytes),
         };
       },
       mkdir(o) {
-        knownDirs.add(pathOf(o, dirs));
+        knownDirs.add(pathOf(o, dirs, 'mkdir'));
       },
     },
   });
 }
 
+/**
+ * The folders Android's FileProvider hands out, as the README's host contract configures its
+ * file_paths.xml: Capacitor's template gives external storage and the cache; the recordings need
+ * the files directory too. Paths are canonical (/data/user/0 is a link to /data/data).
+ */
+const fileProviderRoots = ['/storage/emulated/0', `/data/data/${appId}/cache`, `/data/data/${appId}/files`];
+
+function canonical(path: string): string {
+  return path.replace(/^\/data\/user\/0\//, '/data/data/');
+}
+
 export function installShareHost(bridge: NativeBridgeHost, world: SimWorld): void {
+  const android = bridge.platform === 'android';
+  /** The plain paths of the files the sheet would get; Android refuses what FileProvider cannot give. */
+  const filesOf = (o: Options): string[] => {
+    const list = Array.isArray(o.files) ? (o.files as unknown[]) : [];
+    const paths: string[] = [];
+    for (const f of list) {
+      if (typeof f !== 'string' || !f.startsWith('file:')) {
+        // iOS drops what is not a URL; Android refuses the share.
+        if (android) throw new PluginError('only file urls are supported');
+        continue;
+      }
+      const path = decodeURIComponent(f.replace(/^file:(\/\/)?/, ''));
+      if (android && !fileProviderRoots.some((r) => canonical(path).startsWith(`${r}/`))) {
+        throw new PluginError(`Failed to find configured root that contains ${canonical(path)}`);
+      }
+      paths.push(path);
+    }
+    return paths;
+  };
   bridge.register({
     name: 'Share',
     methods: {
       canShare: () => ({ value: true }),
       async share(o) {
-        const list = Array.isArray(o.files) ? (o.files as unknown[]) : [];
-        if (list.length === 0 && typeof o.text !== 'string' && typeof o.url !== 'string') {
+        const hasText = typeof o.text === 'string';
+        const hasUrl = typeof o.url === 'string';
+        const count = Array.isArray(o.files) ? o.files.length : 0;
+        if (android && !hasText && !hasUrl && count === 0) {
           throw new PluginError('Must provide a URL or Message or files');
         }
-        const first = list[0];
-        if (typeof first === 'string') {
-          const path = first.startsWith('file://') ? decodeURIComponent(first.slice(7)) : first;
-          const share: Share = world.share;
-          await share.shareFile(path, typeof o.title === 'string' ? o.title : '');
+        const paths = filesOf(o);
+        if (!android && !hasText && !hasUrl && paths.length === 0) {
+          throw new PluginError('Must provide at least url, text or files');
         }
-        return { activityType: 'com.tencent.mm' };
+        // The simulated sheet takes the first file; the app shares one at a time.
+        if (paths.length > 0 && !(await world.share.present(paths[0]))) {
+          throw new PluginError('Share canceled');
+        }
+        return { activityType: android ? 'com.tencent.mm' : 'com.tencent.xin.shareextension' };
       },
     },
   });

@@ -9,6 +9,7 @@ import {
   installSecureStorageHost,
   installShareHost,
   installStatusBarHost,
+  hostDirectories,
 } from './host_capacitor_plugins';
 import { installBluetoothHost, installContactsHost } from './host_contacts_ble';
 import {
@@ -65,6 +66,8 @@ export function startSimulatedHost(platform: HostPlatform): HTMLElement {
   const { mount, world, sqlite } = startSimulator({
     host: platform,
     callLogPath: async () => `${databaseFolder(platform)}/call_infoSQLite.db`,
+    // The app's documents are the filesystem plugin's Data directory.
+    directories: { documents: hostDirectories(platform).DATA, databases: databaseFolder(platform) },
   });
   const bridge = new NativeBridgeHost(platform);
   installFfiHost(bridge, world.native);
