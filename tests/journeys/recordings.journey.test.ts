@@ -3,7 +3,7 @@ import { afterAll, afterEach, expect, test } from 'vitest';
 import { readMp3Frames, type Mp3Info } from '../../src/simulator/native/sim_mp3';
 import type { RecordingsSimApi } from '../../src/simulator/sim_recordings';
 import { axeViolations } from './axe';
-import { closeBrowser, openApp, phoneViewport, topPage, type AppPage } from './browser';
+import { closeBrowser, openApp, phoneViewport, simTab, topPage, type AppPage } from './browser';
 
 // Recording a call and then finding, playing, sharing and deleting it, on a phone-sized screen.
 
@@ -227,5 +227,30 @@ test('hundreds of recordings list newest first, virtualised, and scroll to the o
   await expect.poll(async () => (await parties()).at(-1)).toBe('13800000000');
   expect(await list.getByTestId('record-details').last().textContent()).toBe('1秒  2024/3/1 0:00');
   expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
+  expect(app!.errors).toEqual([]);
+});
+
+test("the panel's Calls tab adds a few playable recordings to the list", async () => {
+  const page = await openConfigured();
+  await simTab(page, 'calls');
+  await page.getByTestId('sim-recordings-seed').click();
+  await expect.poll(() => page.getByTestId('sim-recordings-seeded').textContent()).toBe('5 recordings added');
+  expect(await page.getByTestId('sim-recording').textContent()).toBe('Recording: none');
+  await page.getByTestId('sim-handle').click();
+
+  const list = await openRecordings(page);
+  const details = () => list.getByTestId('record-details').allTextContents();
+  await expect
+    .poll(async () => (await details()).map((d) => d.split(' ')[0]))
+    .toEqual(['2秒', '3秒', '4秒', '5秒', '6秒']);
+  // Each is a real MP3 of its length.
+  const files = await sim(page, (h) => h.recordings.list());
+  const first = files.find((f) => f.name.endsWith('_13800138000.mp3'))!;
+  const dir = await sim(page, (h) => h.recordings.dir());
+  const bytes = Buffer.from(
+    await sim(page, (h, p) => h.recordings.read(p as string), `${dir}/${first.name}`),
+    'base64',
+  );
+  expect(Math.round(readMp3Frames(new Uint8Array(bytes)).durationMs / 1000)).toBe(2);
   expect(app!.errors).toEqual([]);
 });
