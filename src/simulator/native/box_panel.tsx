@@ -39,7 +39,7 @@ export function RingDuringCallSwitch(props: Props) {
       checked={s.faults.ringDuringCall}
       onChange={(on) => props.api.setRingDuringCall(on)}
     >
-      ring during a call
+      Ring during a call
     </Check>
   );
 }
@@ -121,6 +121,7 @@ function CallsSection(props: Props) {
       <div className="sim-row">
         <RingDuringCallSwitch {...props} />
       </div>
+      <Hint>Off, a second caller hears busy while a call is on; on, the box rings the phone anyway.</Hint>
       <div className="sim-row">
         <label>
           Release cause
