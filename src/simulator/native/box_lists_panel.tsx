@@ -61,8 +61,8 @@ export function BoxListsControls(props: { box: SimBox; api: BoxApi }) {
         entries per list
       </label>
       <Hint>
-        An add from the phone to a list this long is answered &quot;full&quot;: the app shows
-        &quot;黑名单号码数量超过限定数量。&quot;
+        An add from the phone to a list this long is answered &quot;full&quot; (3): the app shows
+        &quot;添加失败&quot;, &quot;…号码数量超过限定数量。&quot;
       </Hint>
     </div>
   );
@@ -84,8 +84,8 @@ export function BoxChangesControls(props: { box: SimBox; api: BoxApi }) {
         Box carries out changes without answering
       </Check>
       <Hint>
-        The change is made, but the app&apos;s waiting dialog ends after 5 s with
-        &quot;没有收到vexa的响应…&quot;; a refresh shows what the box holds.
+        The change is made but never answered: the app&apos;s waiting dialog gives up after 5 s. A list add or
+        delete then says &quot;没有收到vexa的响应…&quot;; the call settings fetch the box&apos;s values again.
       </Hint>
       <label>
         Every change is answered
