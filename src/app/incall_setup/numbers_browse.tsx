@@ -27,11 +27,10 @@ import './incall_setup.css';
 function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
     (d) => (
-      <div role="menu">
+      <div>
         <IonItem
           button
           detail={false}
-          role="menuitem"
           data-testid="sheet-manual"
           onClick={() => d.close(sheetManual)}
         >
@@ -42,7 +41,6 @@ function showAddSheet(): Promise<number | undefined> {
         <IonItem
           button
           detail={false}
-          role="menuitem"
           data-testid="sheet-prefix"
           onClick={() => d.close(sheetPrefix)}
         >
