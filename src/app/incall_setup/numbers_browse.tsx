@@ -28,22 +28,12 @@ function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
     (d) => (
       <div>
-        <IonItem
-          button
-          detail={false}
-          data-testid="sheet-manual"
-          onClick={() => d.close(sheetManual)}
-        >
+        <IonItem button detail={false} data-testid="sheet-manual" onClick={() => d.close(sheetManual)}>
           <IonLabel>
             <div className="large-text">手动输入号码</div>
           </IonLabel>
         </IonItem>
-        <IonItem
-          button
-          detail={false}
-          data-testid="sheet-prefix"
-          onClick={() => d.close(sheetPrefix)}
-        >
+        <IonItem button detail={false} data-testid="sheet-prefix" onClick={() => d.close(sheetPrefix)}>
           <IonLabel>
             <div className="large-text">开头号码匹配</div>
           </IonLabel>
