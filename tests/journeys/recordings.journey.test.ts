@@ -79,14 +79,18 @@ test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end
   await expect
     .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
     .toBe('电话进行中');
+  // The fake clock still runs at the machine's pace between steps: the record key's press and the
+  // call's end bracket what the file can hold.
+  const pressed = await page.evaluate(() => Date.now());
   await talk.getByTestId('call-record').click();
   await expect.poll(() => sim(page, (h) => h.box.state().recording)).toMatch(/_66668888\.mp3$/);
   const path = (await sim(page, (h) => h.box.state().recording))!;
   await page.clock.runFor(5_000);
   await talk.getByTestId('call-end').click();
   await expect.poll(() => talk.count()).toBe(0);
+  const ended = await page.evaluate(() => Date.now());
 
-  // The file is a real MP3 stream whose length is the call's, within a second.
+  // The file is a real MP3 stream as long as the recording, which lies within the call.
   await expect.poll(() => sim(page, (h) => h.box.state().recording)).toBeNull();
   const calls = await sim(page, (h) => h.callLog.details('66668888'));
   const callSeconds = Number(calls[0].callDuration);
@@ -98,7 +102,10 @@ test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end
       return mp3.durationMs;
     })
     .toBeGreaterThan(4_000);
-  expect(Math.abs(mp3.durationMs / 1000 - callSeconds)).toBeLessThan(1);
+  // Within an MP3 frame or two of the time recorded.
+  expect(mp3.durationMs).toBeGreaterThan(5_000 - 100);
+  expect(mp3.durationMs).toBeLessThan(ended - pressed + 100);
+  expect(callSeconds).toBeGreaterThanOrEqual(Math.floor(mp3.durationMs / 1000));
 
   const list = await openRecordings(page);
   const row = list.getByTestId('record-row');
