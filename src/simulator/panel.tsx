@@ -35,6 +35,26 @@ export function Hint({ children }: { children: ReactNode }) {
   return <small className="sim-hint">{children}</small>;
 }
 
+/** A labelled check box of the panel. */
+export function Check(props: {
+  testId: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        data-testid={props.testId}
+        checked={props.checked}
+        onChange={(e) => props.onChange(e.target.checked)}
+      />
+      {props.children}
+    </label>
+  );
+}
+
 const sections: PanelSection[] = [];
 
 /** Each part of the simulator adds its controls here. */

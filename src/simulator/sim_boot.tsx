@@ -10,7 +10,7 @@ import { installBluetoothSim } from './sim_ble_panel';
 import { installBoxSim } from './native/box_panel';
 import type { BoxApi } from './native/box_api';
 import { installCallLogSim } from './sim_call_log';
-import { installRecordingsSim } from './sim_recordings';
+import { installRecordingsSim, type RecordingsSimApi } from './sim_recordings';
 import { mountPhoneFrame, showStorageBanner } from './sim_frame';
 import { Timeline } from './sim_timeline';
 import { runScenarioAtStart, startScenario } from './sim_scenarios';
@@ -36,6 +36,7 @@ export interface DorivoSimApi {
   scenario?: (name: string) => Promise<void>;
   timeline?: Timeline;
   callLog?: CallLogSimApi;
+  recordings?: RecordingsSimApi;
   [part: string]: unknown;
 }
 

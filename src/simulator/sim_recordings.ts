@@ -1,4 +1,5 @@
 import { bytesToBase64 } from '../services/capacitor/base64';
+import { lineMp3 } from './native/sim_mp3';
 import { indicators } from './sim_state';
 import type { SimWorld } from './sim_world';
 
@@ -8,7 +9,23 @@ import type { SimWorld } from './sim_world';
 export interface SeedRecording {
   /** File name inside the documents directory. */
   name: string;
-  bytes: number;
+  /** Zero bytes of this size; ignored when `durationMs` is given. */
+  bytes?: number;
+  /** A playable MP3 of this length, as the library writes one. */
+  durationMs?: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** `count` playable recordings of a few seconds, one a day back from `now`, named as the library names them. */
+export function sampleRecordings(count: number, now: Date): SeedRecording[] {
+  return Array.from({ length: count }, (_, i) => {
+    const d = new Date(now.getTime() - (i + 1) * 86_400_000);
+    const stamp =
+      `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}` +
+      `T${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+    return { name: `kavo_call_record_${stamp}_1380013800${i}.mp3`, durationMs: (i + 2) * 1000 };
+  });
 }
 
 export interface RecordingsSimApi {
@@ -18,7 +35,7 @@ export interface RecordingsSimApi {
   list(): Promise<{ name: string; size: number }[]>;
   /** One file's bytes as base64. */
   read(path: string): Promise<string>;
-  /** Writes files of the given sizes (zero bytes: a list to scroll, not a sound to play). */
+  /** Writes the files: zero bytes of a size (a list to scroll), or playable MP3s of a length. */
   seed(files: SeedRecording[]): Promise<void>;
   /** The path last handed to the share sheet. */
   lastShared(): string | null;
@@ -43,7 +60,10 @@ export function installRecordingsSim(world: SimWorld): void {
     read: async (path) => bytesToBase64(await files.read(path)),
     async seed(list) {
       const dir = await files.documentsDirectory();
-      for (const f of list) await files.write(`${dir}/${f.name}`, new Uint8Array(f.bytes));
+      for (const f of list) {
+        const data = f.durationMs !== undefined ? lineMp3(f.durationMs) : new Uint8Array(f.bytes ?? 0);
+        await files.write(`${dir}/${f.name}`, data);
+      }
     },
     lastShared: () => indicators.get().lastShared,
     playing: () => {

@@ -1,5 +1,7 @@
 import { expect, test } from 'vitest';
-import { findScenario, historyCalls, scenarios, scenarioUrl } from './sim_scenarios';
+import { simNativeFixture } from '../../tests/unit/sim_native_fixture';
+import { boxApi } from './native/box_api';
+import { findScenario, historyCalls, scenarios, scenarioUrl, type ScenarioContext } from './sim_scenarios';
 
 test('scenario names are unique and each says what to try and which screen it leads to', () => {
   expect(new Set(scenarios.map((s) => s.name)).size).toBe(scenarios.length);
@@ -27,4 +29,17 @@ test('the history scenario seeds 200 calls over 60 parties, newest first', () =>
   expect(calls).toHaveLength(200);
   expect(new Set(calls.map((c) => c.number)).size).toBe(60);
   expect(calls.every((c, i) => i === 0 || c.time < calls[i - 1].time)).toBe(true);
+});
+
+test("the full black list scenario fills the list to the box's own size limit, so an add is refused as full", async () => {
+  const { native } = simNativeFixture();
+  const box = boxApi(native);
+  box.addListNumbers('black', 7);
+  await findScenario('black-list-full')!.after!({ box } as unknown as ScenarioContext);
+  expect(box.listsState()).toMatchObject({ capacity: 100, sizes: { black: 100 } });
+  expect(box.state().flags.blackListOn).toBe(true);
+  expect(box.state().faults.forceResult).toBeNull();
+  expect(native.box.numberLists.add('black', 9, '66668888')).toEqual([[84, 0, 0, 0, 9, 3]]);
+  // The box itself decides: a number already listed is still "already there", not "full".
+  expect(native.box.numberLists.add('black', 9, '13900000000')).toEqual([[84, 0, 0, 0, 9, 4]]);
 });

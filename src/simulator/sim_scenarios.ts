@@ -62,7 +62,7 @@ function until(world: SimWorld, ready: () => boolean, timeoutMs = 15_000): Promi
   });
 }
 
-// The box's black list holds this many numbers in this build.
+// The size limit the black-list scenario sets, and fills.
 const fullBlackList = 100;
 
 export const scenarios: Scenario[] = [
@@ -98,14 +98,12 @@ export const scenarios: Scenario[] = [
   {
     name: 'black-list-full',
     title: 'Box whose black list is full',
-    tryNext: `The box's black list holds ${fullBlackList} numbers and refuses another ("list full"). Open the menu's black list and add a number.`,
+    tryNext: `The box's black list holds ${fullBlackList} numbers, its size limit (the Box lists tab changes it). In the menu open "呼叫设置", "黑名单号码", and add a number: the box answers "full" and the app shows "添加失败".`,
     params: configured,
     after: ({ box }) => {
-      for (let i = 0; i < fullBlackList; i++)
-        box.addListNumber('black', `1370000${String(i).padStart(4, '0')}`);
+      box.setListCapacity(fullBlackList);
+      box.addListNumbers('black', fullBlackList - box.listsState().sizes.black);
       box.setListFlags({ blackListOn: true });
-      // Until the box has a size limit of its own, every change request answers "list full" (3).
-      box.setForceResult(3);
     },
     shows: 'start-page',
   },

@@ -92,6 +92,8 @@ async function addEntry(
 ) {
   await browse.getByTestId('number-list-add').click();
   const sheet = page.getByTestId('number-add-sheet');
+  // axe looks at the sheet once it is up, not at the page before it opens.
+  await sheet.getByText(row).waitFor();
   if (checkAccessible) await expectAccessible(page);
   await sheet.getByText(row).click();
   const input = page.getByTestId('number-input');

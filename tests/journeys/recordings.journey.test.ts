@@ -8,6 +8,7 @@ import {
   onHost,
   openApp,
   phoneViewport,
+  simTab,
   topPage,
   type AppPage,
   type HostName,
@@ -98,6 +99,9 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     await expect
       .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
       .toBe('电话进行中');
+    // The fake clock still runs at the machine's pace between steps: the record key's press and the
+    // call's end bracket what the file can hold.
+    const pressed = await page.evaluate(() => Date.now());
     await talk.getByTestId('call-record').click();
     await expect.poll(() => sim(page, (h) => h.box.state().recording)).toMatch(/_66668888\.mp3$/);
     const path = (await sim(page, (h) => h.box.state().recording))!;
@@ -107,8 +111,9 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     await page.clock.runFor(5_000);
     await talk.getByTestId('call-end').click();
     await expect.poll(() => talk.count()).toBe(0);
+    const ended = await page.evaluate(() => Date.now());
 
-    // The file is a real MP3 stream whose length is the call's, within a second.
+    // The file is a real MP3 stream as long as the recording, which lies within the call.
     await expect.poll(() => sim(page, (h) => h.box.state().recording)).toBeNull();
     const calls = await sim(page, (h) => h.callLog.details('66668888'));
     const callSeconds = Number(calls[0].callDuration);
@@ -120,7 +125,10 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
         return mp3.durationMs;
       })
       .toBeGreaterThan(4_000);
-    expect(Math.abs(mp3.durationMs / 1000 - callSeconds)).toBeLessThan(1);
+    // Within an MP3 frame or two of the time recorded.
+    expect(mp3.durationMs).toBeGreaterThan(5_000 - 100);
+    expect(mp3.durationMs).toBeLessThan(ended - pressed + 100);
+    expect(callSeconds).toBeGreaterThanOrEqual(Math.floor(mp3.durationMs / 1000));
 
     const list = await openRecordings(page);
     const row = list.getByTestId('record-row');
@@ -161,7 +169,7 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     // Stop, then play from the beginning.
     await key('stop_button').click();
     await expect.poll(() => time()).toMatch(/^0:00:00 \/ 0:00:0\d$/);
-    expect(await off('stop_button')).toBe(true);
+    await expect.poll(() => off('stop_button')).toBe(true);
     await key('play_button').click();
     await expect.poll(() => off('play_button')).toBe(true);
     expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
@@ -179,8 +187,8 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     const [at, length] = (await time())!.split(' / ');
     expect(at).toBe(length);
     expect(seconds(length)).toBe(Math.floor(mp3.durationMs / 1000));
-    expect(await off('pause_button')).toBe(true);
-    expect(await off('stop_button')).toBe(true);
+    await expect.poll(() => off('pause_button')).toBe(true);
+    await expect.poll(() => off('stop_button')).toBe(true);
 
     // After the end, play starts from the beginning; a tap outside the dialog closes it and ends the sound.
     await key('play_button').click();
@@ -257,3 +265,28 @@ test.each<HostName>(['simulator', 'android'])(
     expect(app!.errors).toEqual([]);
   },
 );
+
+test("the panel's Calls tab adds a few playable recordings to the list", async () => {
+  const page = await openConfigured();
+  await simTab(page, 'calls');
+  await page.getByTestId('sim-recordings-seed').click();
+  await expect.poll(() => page.getByTestId('sim-recordings-seeded').textContent()).toBe('5 recordings added');
+  expect(await page.getByTestId('sim-recording').textContent()).toBe('Recording: none');
+  await page.getByTestId('sim-handle').click();
+
+  const list = await openRecordings(page);
+  const details = () => list.getByTestId('record-details').allTextContents();
+  await expect
+    .poll(async () => (await details()).map((d) => d.split(' ')[0]))
+    .toEqual(['2秒', '3秒', '4秒', '5秒', '6秒']);
+  // Each is a real MP3 of its length.
+  const files = await sim(page, (h) => h.recordings.list());
+  const first = files.find((f) => f.name.endsWith('_13800138000.mp3'))!;
+  const dir = await sim(page, (h) => h.recordings.dir());
+  const bytes = Buffer.from(
+    await sim(page, (h, p) => h.recordings.read(p as string), `${dir}/${first.name}`),
+    'base64',
+  );
+  expect(Math.round(readMp3Frames(new Uint8Array(bytes)).durationMs / 1000)).toBe(2);
+  expect(app!.errors).toEqual([]);
+});

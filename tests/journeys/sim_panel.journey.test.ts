@@ -182,8 +182,31 @@ const promised: Promise_[] = [
     shows: 'start-page',
     check: async (page) => {
       await expect
-        .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().lists.black.length))
-        .toBe(100);
+        .poll(() => page.evaluate(() => window.dorivoSim!.box!.listsState()))
+        .toMatchObject({ capacity: 100, sizes: { black: 100 } });
+      // The black-list screen's add: the box answers "full" through its own size limit.
+      await topPage(page).getByLabel('功能选项').click();
+      await topPage(page).getByText('呼叫设置').click();
+      await page.getByTestId('call-config').getByText('黑名单号码', { exact: true }).click();
+      const browse = page.getByTestId('black-numbers-browse');
+      await expect
+        .poll(() => browse.getByTestId('number-list-add').getAttribute('aria-disabled'), { timeout: 10_000 })
+        .not.toBe('true');
+      await browse.getByTestId('number-list-add').click();
+      await page.getByTestId('number-add-sheet').getByText('手动输入号码').click();
+      const input = page.getByTestId('number-input');
+      await input.locator('input').click();
+      await input.locator('input').pressSequentially('66668888');
+      await input.getByTestId('number-input-done').click();
+      const dialog = page.getByTestId('number-list-dialog');
+      await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('添加失败');
+      expect(await dialog.textContent()).toContain('黑名单号码数量超过限定数量。');
+      expect(await page.evaluate(() => window.dorivoSim!.box!.state().faults.forceResult)).toBeNull();
+      expect(await page.evaluate(() => window.dorivoSim!.timeline!.text())).toMatch(
+        /84 blackListAddRsp requestNumber=\d+ result=3 meaning="list full"/,
+      );
+      await dialog.getByText('关闭').click();
+      await expect.poll(() => dialog.count()).toBe(0);
     },
   },
   {
@@ -301,6 +324,16 @@ test.each([
   { timeout: 60_000 },
   async (_, query, viewport) => {
     const { page } = await open(query, viewport);
+    // Every control with something in it: list entries, call lists, a fixed change answer.
+    await page.evaluate(() => {
+      const b = window.dorivoSim!.box!;
+      b.addListNumbers('black', 80);
+      b.addListNumber('white', '138*');
+      b.addCallEntries('missed', 40);
+      b.addCallEntry('blocked', '555');
+      b.setForceResult(3);
+      b.setPacketFaults({ drop: true });
+    });
     await page.addScriptTag({ path: axeSource });
     const violations = () =>
       page.evaluate(async () => {

@@ -27,25 +27,13 @@ import './incall_setup.css';
 function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
     (d) => (
-      <div role="menu">
-        <IonItem
-          button
-          detail={false}
-          role="menuitem"
-          data-testid="sheet-manual"
-          onClick={() => d.close(sheetManual)}
-        >
+      <div>
+        <IonItem button detail={false} data-testid="sheet-manual" onClick={() => d.close(sheetManual)}>
           <IonLabel>
             <div className="large-text">手动输入号码</div>
           </IonLabel>
         </IonItem>
-        <IonItem
-          button
-          detail={false}
-          role="menuitem"
-          data-testid="sheet-prefix"
-          onClick={() => d.close(sheetPrefix)}
-        >
+        <IonItem button detail={false} data-testid="sheet-prefix" onClick={() => d.close(sheetPrefix)}>
           <IonLabel>
             <div className="large-text">开头号码匹配</div>
           </IonLabel>

@@ -1,12 +1,13 @@
-import { useState, type ReactNode } from 'react';
-import { Hint, registerPanelSection, useTick, type PanelSection } from '../panel';
+import { useState } from 'react';
+import { Check, Hint, registerPanelSection, useTick, type PanelSection } from '../panel';
 import type { SimWorld } from '../sim_world';
 import { applyPreset, boxApi, formatAddress, snapshot, type BoxApi } from './box_api';
 import type { ListName, RingOutcome, VersionMode } from './sim_box';
-import { BoxCallsPanel } from './box_calls_panel';
-import { BoxListsControls } from './box_lists_panel';
+import { BoxCallsPanel, PacketFaultsPanel } from './box_calls_panel';
+import { BoxChangesControls, BoxListsControls } from './box_lists_panel';
 import { describeCall } from './sim_call_record';
 import type { SimNative } from './sim_native_library';
+import { sampleRecordings } from '../sim_recordings';
 
 // The panel sections of the simulated library and box. Every control calls the same function as
 // window.dorivoSim.box; nothing here shows an authorisation code or a push token.
@@ -29,26 +30,6 @@ const outcomeText: Record<RingOutcome, string> = {
     "not delivered: the box is silent, or the app has not given the library this box's serial and code",
 };
 
-/** A labelled check box of the panel. */
-function Check(props: {
-  testId: string;
-  checked: boolean;
-  onChange: (on: boolean) => void;
-  children: ReactNode;
-}) {
-  return (
-    <label>
-      <input
-        type="checkbox"
-        data-testid={props.testId}
-        checked={props.checked}
-        onChange={(e) => props.onChange(e.target.checked)}
-      />
-      {props.children}
-    </label>
-  );
-}
-
 /** The switch that lets the box ring while a call is on; one element, to sit wherever the panel wants it. */
 export function RingDuringCallSwitch(props: Props) {
   const s = useBox(props);
@@ -58,7 +39,7 @@ export function RingDuringCallSwitch(props: Props) {
       checked={s.faults.ringDuringCall}
       onChange={(on) => props.api.setRingDuringCall(on)}
     >
-      ring during a call
+      Ring during a call
     </Check>
   );
 }
@@ -79,6 +60,38 @@ function callLine(s: ReturnType<typeof snapshot>): string {
   return `${c.direction === 'out' ? 'outgoing' : 'incoming'} ${who} · ${c.phase} · state ${c.state}${extra}${
     c.direction === 'in' ? ` · answers ${c.answers}${c.alerting ? ' · alerting' : ''}` : ''
   }`;
+}
+
+const seededRecordings = 5;
+
+/** The file the library records into, and a button that fills the recordings list. */
+function RecordingsLine({ recording }: { recording: string | null }) {
+  const [note, setNote] = useState('');
+  const seed = () => {
+    const rec = window.dorivoSim?.recordings;
+    if (!rec) return;
+    void rec.seed(sampleRecordings(seededRecordings, new Date())).then(
+      () => setNote(`${seededRecordings} recordings added`),
+      (e: unknown) => setNote(`not added: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  };
+  return (
+    <>
+      <div data-testid="sim-recording">
+        Recording: {recording ? recording.slice(recording.lastIndexOf('/') + 1) : 'none'}
+      </div>
+      <div className="sim-row">
+        <button data-testid="sim-recordings-seed" onClick={seed}>
+          Add {seededRecordings} recordings
+        </button>
+        {note && <span data-testid="sim-recordings-seeded">{note}</span>}
+      </div>
+      <Hint>
+        Playable files of a few seconds from past days, for the menu&apos;s &quot;通话录音&quot;; the record
+        key during a call writes a real one.
+      </Hint>
+    </>
+  );
 }
 
 function CallsSection(props: Props) {
@@ -108,6 +121,7 @@ function CallsSection(props: Props) {
       <div className="sim-row">
         <RingDuringCallSwitch {...props} />
       </div>
+      <Hint>Off, a second caller hears busy while a call is on; on, the box rings the phone anyway.</Hint>
       <div className="sim-row">
         <label>
           Release cause
@@ -130,7 +144,7 @@ function CallsSection(props: Props) {
       <div>
         Keys the box heard (DTMF): <code data-testid="sim-dtmf">{s.dtmf}</code>
       </div>
-      {s.recording && <div data-testid="sim-recording">recording {s.recording}</div>}
+      <RecordingsLine recording={s.recording} />
       <div className="sim-row">
         <Check testId="sim-answer-ack" checked={s.faults.answerAck} onChange={(on) => api.setAnswerAck(on)}>
           Box confirms an answer
@@ -285,21 +299,6 @@ function ServerSection(props: Props) {
         }
         aria-label="Release notes, one per line"
       />
-      <label>
-        List and setting changes answer
-        <select
-          data-testid="sim-force-result"
-          value={s.faults.forceResult === null ? '' : String(s.faults.forceResult)}
-          onChange={(e) => api.setForceResult(e.target.value === '' ? null : Number(e.target.value))}
-        >
-          <option value="">as the box decides</option>
-          <option value="0">0: done</option>
-          <option value="2">2: failed</option>
-          <option value="3">3: list full</option>
-          <option value="4">4: already there</option>
-          <option value="9">9: unknown failure</option>
-        </select>
-      </label>
     </div>
   );
 }
@@ -318,7 +317,7 @@ function NumberList({ list, props }: { list: ListName; props: Props }) {
           value={number}
           size={12}
           placeholder="555 or 138*"
-          aria-label={`Number for the ${list} list`}
+          aria-label={`${listTitles[list]}: number to add`}
           onChange={(e) => setNumber(e.target.value)}
         />
         <button
@@ -339,7 +338,7 @@ function NumberList({ list, props }: { list: ListName; props: Props }) {
             <button
               data-testid={`sim-${list}-remove-${n}`}
               onClick={() => props.api.removeListNumber(list, n)}
-              aria-label={`Remove ${n}`}
+              aria-label={`Remove ${n} from the ${listTitles[list].toLowerCase()}`}
             >
               ×
             </button>
@@ -366,15 +365,19 @@ function ListsSection(props: Props) {
       <div className="sim-row">
         {flag('sim-black-on', 'blackListOn', 'Black list on')}
         {flag('sim-white-on', 'whiteListOn', 'White list on')}
-        {flag('sim-block-mode', 'muteBlocked', 'Blocked calls only muted')}
-        {flag('sim-beep-on', 'beepOn', 'Box rings on incoming calls')}
       </div>
       <Hint>
         The box turns away numbers on its black list; with the white list on, it lets only those through.
       </Hint>
-      <BoxListsControls box={props.native.box} api={api} />
+      <div className="sim-row">
+        {flag('sim-block-mode', 'muteBlocked', 'Blocked calls only muted')}
+        {flag('sim-beep-on', 'beepOn', 'Box rings on incoming calls')}
+      </div>
+      <Hint>What the menu&apos;s &quot;呼叫设置&quot; shows and switches.</Hint>
       <NumberList list="black" props={props} />
       <NumberList list="white" props={props} />
+      <Hint>An entry ending in &quot;*&quot; matches every number that begins with the part before it.</Hint>
+      <BoxListsControls box={props.native.box} api={api} />
     </div>
   );
 }
@@ -413,8 +416,6 @@ export function boxSections(native: SimNative, api: BoxApi): PanelSection[] {
     };
   };
   const props: Props = { native, api, subscribe };
-  // Other controls join a section with one line in its render: the Calls tab takes call controls
-  // (ringing during a call, recordings), the Box lists tab the box's lists and their packet faults.
   return [
     {
       id: 'box-calls',
@@ -436,11 +437,25 @@ export function boxSections(native: SimNative, api: BoxApi): PanelSection[] {
       render: () => <ListsSection {...props} />,
     },
     {
+      id: 'box-changes',
+      title: 'Changes from the phone',
+      tab: 'lists',
+      hint: 'How the box answers when the app adds or deletes numbers or switches a call setting.',
+      render: () => <BoxChangesControls box={native.box} api={api} />,
+    },
+    {
       id: 'box-call-lists',
       title: 'Missed and blocked calls',
       tab: 'lists',
       hint: 'The lists the box keeps of calls nobody answered and calls it turned away.',
       render: () => <BoxCallsPanel {...props} />,
+    },
+    {
+      id: 'box-packet-faults',
+      title: 'Faults of list answers',
+      tab: 'lists',
+      hint: 'The box sends its black and white lists and its missed and blocked calls in packets of a few entries each; these faults apply to all four.',
+      render: () => <PacketFaultsPanel {...props} />,
     },
     {
       id: 'box-native',

@@ -58,9 +58,17 @@ class Bad extends Error {}
 
 type Layout = (r: Reader, out: [string, FieldValue][]) => void;
 
-const result: Layout = (r, out) => {
-  out.push(['requestNumber', r.u32()], ['result', r.byte()]);
-};
+/** What a change answer's result code means; codes not listed are failures. */
+const changeMeanings: Record<number, string> = { 0: 'done' };
+const addMeanings: Record<number, string> = { 0: 'done', 2: 'failed', 3: 'list full', 4: 'already there' };
+
+const result =
+  (meanings: Record<number, string> = changeMeanings): Layout =>
+  (r, out) => {
+    const requestNumber = r.u32();
+    const code = r.byte();
+    out.push(['requestNumber', requestNumber], ['result', code], ['meaning', meanings[code] ?? 'failed']);
+  };
 
 const packetHead = (r: Reader, out: [string, FieldValue][]) => {
   out.push(['requestNumber', r.u32()], ['packet', r.u32()], ['more', r.byte() !== 0]);
@@ -91,7 +99,7 @@ const layouts: Record<number, Layout> = {
     for (let k = 1; k <= 10 && r.left() > 0; k++) out.push([`releaseNote${k}`, r.utf8()]);
     if (r.left() > 0) throw new Bad('elements after the tenth release note');
   },
-  [MsgType.updatePushTokenRsp]: result,
+  [MsgType.updatePushTokenRsp]: result({ 0: 'accepted' }),
   [MsgType.callRelease]: (r, out) => void out.push(['cause', r.byte()]),
   [MsgType.callVerify]: () => {},
   [MsgType.callOutProceeding]: () => {},
@@ -100,16 +108,16 @@ const layouts: Record<number, Layout> = {
     void out.push(['number', r.left() > 0 ? String.fromCharCode(...r.m.slice(1)) : null]),
   [MsgType.blackListFetchRsp]: listPacket,
   [MsgType.whiteListFetchRsp]: listPacket,
-  [MsgType.blackListAddRsp]: result,
-  [MsgType.blackListDelRsp]: result,
-  [MsgType.whiteListAddRsp]: result,
-  [MsgType.whiteListDelRsp]: result,
+  [MsgType.blackListAddRsp]: result(addMeanings),
+  [MsgType.blackListDelRsp]: result(),
+  [MsgType.whiteListAddRsp]: result(addMeanings),
+  [MsgType.whiteListDelRsp]: result(),
   [MsgType.blockedCallsFetchRsp]: callsPacket,
   [MsgType.missedCallsFetchRsp]: callsPacket,
-  [MsgType.enableBlackListRsp]: result,
-  [MsgType.enableWhiteListRsp]: result,
-  [MsgType.setCallBlockModeRsp]: result,
-  [MsgType.enableCallBeepRsp]: result,
+  [MsgType.enableBlackListRsp]: result(),
+  [MsgType.enableWhiteListRsp]: result(),
+  [MsgType.setCallBlockModeRsp]: result(),
+  [MsgType.enableCallBeepRsp]: result(),
   [MsgType.relaySettingQueryRsp]: (r, out) => {
     out.push(['requestNumber', r.u32()]);
     out.push(['blackListOn', r.byte() !== 0], ['whiteListOn', r.byte() !== 0]);
@@ -123,10 +131,13 @@ const layouts: Record<number, Layout> = {
   },
 };
 
+const isByte = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 255;
+
 export function decodeMessage(message: readonly number[]): DecodedMessage {
   const type = message[0] ?? -1;
   const name = names.get(type) ?? 'unknown';
   const fields: [string, FieldValue][] = [];
+  if (!message.every(isByte)) return { type, name, fields, problem: 'not a list of bytes' };
   const layout = layouts[type];
   if (!layout) return { type, name, fields, problem: 'no such message type' };
   try {
