@@ -1,31 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { inject } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, launch, topPage } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { closeBrowser, openApp, phoneViewport, topPage, type AppPage } from './browser';
 
 // The box's call settings and its black and white lists, on a phone-sized window, from the dial
 // pad's menu key on.
 
 afterAll(closeBrowser);
 
-let context: BrowserContext | null = null;
+let app: AppPage | null = null;
+// Every screen of these journeys draws only registered Ionic elements and throws nothing.
 afterEach(async () => {
-  await context?.close();
-  context = null;
+  const errors = app?.errors ?? [];
+  await app?.context.close();
+  app = null;
+  expect(errors).toEqual([]);
 });
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** A configured phone at 390x844 with a fake clock, the library up. */
 async function openPhone(): Promise<Page> {
-  const b = await launch();
-  context = await b.newContext({ viewport: { width: 390, height: 844 } });
-  await context.clock.install();
-  const page = await context.newPage();
-  await page.goto(inject('baseUrl') + '?preset=configured&perms=granted');
-  await page.waitForSelector('[data-testid="start-page"]');
+  app = await openApp('?preset=configured&perms=granted', { fakeClock: true, viewport: phoneViewport });
+  const { page } = app;
   await expect
     .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
     .toBe('ok');
