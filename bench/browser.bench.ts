@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Bench } from './benches';
 import type { Figure } from './run';
 import { chromiumArgs, requireChromium } from '../tests/chromium';
@@ -217,6 +217,8 @@ async function seedLog(page: Page, parties: number): Promise<void> {
 
 async function startToInteractive(browser: Browser, url: string): Promise<Figure[]> {
   const times: Record<number, Record<number, number>> = { 1: {}, 4: {} };
+  // A browser context per log size, each seeded once.
+  const contexts = new Map<number, BrowserContext>();
   for (const size of logSizes) {
     const seeding = await newPhonePage(browser);
     const context = seeding.context();
@@ -226,10 +228,14 @@ async function startToInteractive(browser: Browser, url: string): Promise<Figure
     // Each start in a page of its own, once the last one has gone with its hold on the stored files.
     await seeding.close();
     await context.addInitScript(watchInteractive, size > 0);
+    contexts.set(size, context);
+  }
+  // The sizes take turns, so that a change in the machine's load falls on all of them alike.
+  const runs = new Map<string, number[]>();
+  for (let r = 0; r < startRuns; r++) {
     for (const rate of rates) {
-      const runs: number[] = [];
-      for (let r = 0; r < startRuns; r++) {
-        const page = await context.newPage();
+      for (const size of logSizes) {
+        const page = await contexts.get(size)!.newPage();
         await setRate(page, rate);
         await page.goto(url + '?preset=configured');
         await page.waitForFunction(
@@ -240,17 +246,24 @@ async function startToInteractive(browser: Browser, url: string): Promise<Figure
             polling: 100,
           },
         );
-        runs.push(await page.evaluate(() => (window as unknown as SimWindow).benchInteractive!));
+        const t = await page.evaluate(() => (window as unknown as SimWindow).benchInteractive!);
+        const key = `${size} x${rate}`;
+        runs.set(key, [...(runs.get(key) ?? []), t]);
         const shown = await page.locator('[data-testid="party-title"]').count();
         if (size > 0 !== shown > 0) throw new Error(`start-up bench: ${size} parties, ${shown} rows drawn`);
         // The start-up sequence ends before the page goes.
         await waitForStartup(page);
         await page.close();
       }
-      if (process.env.BENCH_DEBUG) console.log(size, rate, runs.map(Math.round));
-      times[rate][size] = median(runs);
     }
-    await context.close();
+  }
+  for (const context of contexts.values()) await context.close();
+  for (const rate of rates) {
+    for (const size of logSizes) {
+      const ms = runs.get(`${size} x${rate}`)!;
+      if (process.env.BENCH_DEBUG) console.log(size, rate, ms.map(Math.round));
+      times[rate][size] = median(ms);
+    }
   }
   const figures: Figure[] = [];
   for (const rate of rates) {
