@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Bench } from './benches';
 import type { Figure } from './run';
 import { chromiumArgs, requireChromium } from '../tests/chromium';
@@ -21,6 +21,7 @@ const phone = { width: 390, height: 844 };
 
 interface ManifestChunk {
   file: string;
+  src?: string;
   css?: string[];
   imports?: string[];
   dynamicImports?: string[];
@@ -48,27 +49,67 @@ function build(outDir: string): Manifest {
   return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
 }
 
-/**
- * The files a phone fetches before its first frame: the entry with its static imports, and the phone
- * services that boot imports on a phone (the simulator is only loaded in a browser).
- */
-function startFiles(manifest: Manifest): { js: string[]; css: string[] } {
-  const js = new Set<string>();
-  const css = new Set<string>();
+/** The chunk keys of the build reached through static imports from `roots`. */
+function staticClosure(manifest: Manifest, roots: string[]): Set<string> {
+  const seen = new Set<string>();
   const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || js.has(chunk.file)) return;
-    js.add(chunk.file);
-    for (const c of chunk.css ?? []) css.add(c);
-    for (const i of chunk.imports ?? []) visit(i);
+    if (!manifest[key] || seen.has(key)) return;
+    seen.add(key);
+    for (const i of manifest[key].imports ?? []) visit(i);
   };
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  if (!entry) throw new Error('no entry chunk in the build manifest');
-  visit(entry);
-  const phoneServices = (manifest[entry].dynamicImports ?? []).find((k) => k.includes('capacitor_services'));
-  if (!phoneServices) throw new Error('the phone services chunk is missing');
-  visit(phoneServices);
-  return { js: [...js], css: [...css] };
+  roots.forEach(visit);
+  return seen;
+}
+
+/**
+ * The files only the simulator reaches: its chunks (the simulated native host, the panel, its font
+ * and its MP3 encoder, its SQLite worker) with what they import that the phone's own code does not.
+ */
+function simulatorFiles(manifest: Manifest): Set<string> {
+  const keys = Object.keys(manifest);
+  const entry = keys.find((k) => manifest[k].isEntry);
+  const phoneServices = keys.find((k) => k.includes('capacitor_services'));
+  if (!entry || !phoneServices) throw new Error('the entry or the phone services chunk is missing');
+  const phone = staticClosure(manifest, [entry, phoneServices]);
+  const files = new Set<string>();
+  for (const key of staticClosure(
+    manifest,
+    keys.filter((k) => (manifest[k].src ?? k).startsWith('src/simulator/')),
+  )) {
+    if (phone.has(key)) continue;
+    files.add(manifest[key].file);
+    for (const c of manifest[key].css ?? []) files.add(c);
+  }
+  for (const k of phone) {
+    if ((manifest[k].src ?? '').startsWith('src/simulator/'))
+      throw new Error(`the phone build loads simulator code: ${k}`);
+  }
+  return files;
+}
+
+/**
+ * The JS and CSS a phone fetches until the start-up sequence is done: the phone build started on
+ * the simulated Android host, less the files only the simulator (and so the host itself) loads.
+ */
+async function startFiles(
+  browser: Browser,
+  url: string,
+  manifest: Manifest,
+): Promise<{ js: string[]; css: string[] }> {
+  const sim = simulatorFiles(manifest);
+  const built = new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]));
+  const page = await newPhonePage(browser);
+  const fetched = new Set<string>();
+  page.on('request', (r) => {
+    const file = new URL(r.url()).pathname.slice(1);
+    if (built.has(file) && !sim.has(file)) fetched.add(file);
+  });
+  await page.goto(url + '?host=android&preset=configured');
+  await waitForStartup(page);
+  await page.waitForLoadState('networkidle');
+  await page.context().close();
+  const files = [...fetched];
+  return { js: files.filter((f) => f.endsWith('.js')), css: files.filter((f) => f.endsWith('.css')) };
 }
 
 const gzipKb = (outDir: string, files: string[]) =>
@@ -176,6 +217,8 @@ async function seedLog(page: Page, parties: number): Promise<void> {
 
 async function startToInteractive(browser: Browser, url: string): Promise<Figure[]> {
   const times: Record<number, Record<number, number>> = { 1: {}, 4: {} };
+  // A browser context per log size, each seeded once.
+  const contexts = new Map<number, BrowserContext>();
   for (const size of logSizes) {
     const seeding = await newPhonePage(browser);
     const context = seeding.context();
@@ -185,10 +228,14 @@ async function startToInteractive(browser: Browser, url: string): Promise<Figure
     // Each start in a page of its own, once the last one has gone with its hold on the stored files.
     await seeding.close();
     await context.addInitScript(watchInteractive, size > 0);
+    contexts.set(size, context);
+  }
+  // The sizes take turns, so that a change in the machine's load falls on all of them alike.
+  const runs = new Map<string, number[]>();
+  for (let r = 0; r < startRuns; r++) {
     for (const rate of rates) {
-      const runs: number[] = [];
-      for (let r = 0; r < startRuns; r++) {
-        const page = await context.newPage();
+      for (const size of logSizes) {
+        const page = await contexts.get(size)!.newPage();
         await setRate(page, rate);
         await page.goto(url + '?preset=configured');
         await page.waitForFunction(
@@ -199,17 +246,24 @@ async function startToInteractive(browser: Browser, url: string): Promise<Figure
             polling: 100,
           },
         );
-        runs.push(await page.evaluate(() => (window as unknown as SimWindow).benchInteractive!));
+        const t = await page.evaluate(() => (window as unknown as SimWindow).benchInteractive!);
+        const key = `${size} x${rate}`;
+        runs.set(key, [...(runs.get(key) ?? []), t]);
         const shown = await page.locator('[data-testid="party-title"]').count();
         if (size > 0 !== shown > 0) throw new Error(`start-up bench: ${size} parties, ${shown} rows drawn`);
         // The start-up sequence ends before the page goes.
         await waitForStartup(page);
         await page.close();
       }
-      if (process.env.BENCH_DEBUG) console.log(size, rate, runs.map(Math.round));
-      times[rate][size] = median(runs);
     }
-    await context.close();
+  }
+  for (const context of contexts.values()) await context.close();
+  for (const rate of rates) {
+    for (const size of logSizes) {
+      const ms = runs.get(`${size} x${rate}`)!;
+      if (process.env.BENCH_DEBUG) console.log(size, rate, ms.map(Math.round));
+      times[rate][size] = median(ms);
+    }
   }
   const figures: Figure[] = [];
   for (const rate of rates) {
@@ -369,14 +423,15 @@ export const browserBench: Bench = {
     let browser: Browser | null = null;
     try {
       const manifest = build(outDir);
-      const files = startFiles(manifest);
+      const served = await serve(outDir);
+      server = served.server;
+      browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
+      const files = await startFiles(browser, served.url, manifest);
+      if (process.env.BENCH_DEBUG) console.log(files);
       const figures: Figure[] = [
         { name: 'browser.start_js_gzip', value: gzipKb(outDir, files.js), unit: 'kB' },
         { name: 'browser.start_css_gzip', value: gzipKb(outDir, files.css), unit: 'kB' },
       ];
-      const served = await serve(outDir);
-      server = served.server;
-      browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
       figures.push(...(await startToInteractive(browser, served.url)));
       figures.push(...(await dtmfPress(browser, served.url)));
       figures.push(...(await scrolling(browser, served.url)));

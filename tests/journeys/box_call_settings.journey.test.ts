@@ -1,29 +1,39 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, expect, test } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { closeBrowser, onHost, openApp, phoneViewport, topPage, type HostName } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import {
+  closeBrowser,
+  onHost,
+  openApp,
+  phoneViewport,
+  topPage,
+  type AppPage,
+  type HostName,
+} from './browser';
 
 // The box's call settings and its black and white lists, on a phone-sized window, from the dial
 // pad's menu key on.
 
 afterAll(closeBrowser);
 
-let context: BrowserContext | null = null;
+let app: AppPage | null = null;
+// Every screen of these journeys draws only registered Ionic elements and throws nothing.
 afterEach(async () => {
-  await context?.close();
-  context = null;
+  const errors = app?.errors ?? [];
+  await app?.context.close();
+  app = null;
+  expect(errors).toEqual([]);
 });
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** A configured phone at 390x844 with a fake clock, the library up. */
 async function openPhone(host: HostName = 'simulator'): Promise<Page> {
-  const app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
+  app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
     fakeClock: true,
     viewport: phoneViewport,
   });
-  context = app.context;
   const { page } = app;
   await expect
     .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })

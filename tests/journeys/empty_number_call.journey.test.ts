@@ -8,8 +8,10 @@ afterAll(closeBrowser);
 
 let app: AppPage | null = null;
 afterEach(async () => {
+  const errors = app?.errors ?? [];
   await app?.context.close();
   app = null;
+  expect(errors).toEqual([]);
 });
 
 async function openConfigured(): Promise<Page> {
