@@ -18,7 +18,10 @@ afterEach(async () => {
 type Hooks = {
   recordings: RecordingsSimApi;
   callLog: { details(n?: string): Promise<Record<string, unknown>[]> };
-  box: { state(): { session: { init: string }; recording: string | null } };
+  box: {
+    state(): { session: { init: string }; recording: string | null };
+    calls(symbol: string): { at: number }[];
+  };
   phone: { back(): void };
 };
 // Runs inside the page: only casts may refer to names of this file.
@@ -86,10 +89,14 @@ test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end
   await talk.getByTestId('call-end').click();
   await expect.poll(() => talk.count()).toBe(0);
 
-  // The file is a real MP3 stream whose length is the call's, within a second.
+  // The file is a real MP3 stream as long as the call from the record key to its end, within a
+  // second: both ends as the library saw them, since the test's own steps take machine time.
   await expect.poll(() => sim(page, (h) => h.box.state().recording)).toBeNull();
-  const calls = await sim(page, (h) => h.callLog.details('66668888'));
-  const callSeconds = Number(calls[0].callDuration);
+  const [opened, released] = await sim(page, (h) => [
+    h.box.calls('open_record_file')[0].at,
+    h.box.calls('kavo_callRelease')[0].at,
+  ]);
+  const callSeconds = (released - opened) / 1000;
   let mp3: Mp3Info = { frames: 0, durationMs: 0, sampleRate: 0, kbps: 0 };
   await expect
     .poll(async () => {
@@ -99,6 +106,9 @@ test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end
     })
     .toBeGreaterThan(4_000);
   expect(Math.abs(mp3.durationMs / 1000 - callSeconds)).toBeLessThan(1);
+  // The logged call holds the recording.
+  const logged = await sim(page, (h) => h.callLog.details('66668888'));
+  expect(Number(logged[0].callDuration)).toBeGreaterThanOrEqual(Math.floor(mp3.durationMs / 1000));
 
   const list = await openRecordings(page);
   const row = list.getByTestId('record-row');
