@@ -93,7 +93,12 @@ async function addEntry(
 ) {
   await browse.getByTestId('number-list-add').click();
   const sheet = page.getByTestId('number-add-sheet');
-  if (checkAccessible) await expectAccessible(page);
+  if (checkAccessible) {
+    // The sheet as it stays, once in place: its items have drawn more than once by then.
+    await page.waitForSelector('[data-testid="number-add-sheet"].show-modal');
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await expectAccessible(page);
+  }
   await sheet.getByText(row).click();
   const input = page.getByTestId('number-input');
   const field = input.locator('input');
