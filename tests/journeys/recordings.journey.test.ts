@@ -136,9 +136,13 @@ test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end
   // Pause, then play again from where it stood.
   await key('pause_button').click();
   await expect.poll(() => off('play_button')).toBe(false);
-  const pausedAt = (await time())!;
   const pausedSound = (await sim(page, (h) => h.recordings.playing()))!;
   expect(pausedSound.paused).toBe(true);
+  // The element reports where it stopped in an event of its own, which a busy page handles later.
+  await expect
+    .poll(async () => seconds((await time())!.split(' / ')[0]))
+    .toBe(Math.floor(Math.round(pausedSound.currentTime * 1000) / 1000));
+  const pausedAt = (await time())!;
   await key('play_button').click();
   await expect.poll(() => off('play_button')).toBe(true);
   const resumed = (await sim(page, (h) => h.recordings.playing()))!;
