@@ -124,7 +124,8 @@ test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end
   await row.getByTestId('record-party').click();
   const player = page.getByTestId('player-widget');
   const key = (name: string) => player.getByTestId(name);
-  // Ionic marks a disabled button with aria-disabled.
+  // Ionic marks a disabled button with aria-disabled, on its own next frame: polled, since a busy
+  // page draws the text first.
   const off = async (name: string) => (await key(name).getAttribute('aria-disabled')) === 'true';
   const time = () => player.getByTestId('player-time').textContent();
   await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
@@ -153,7 +154,7 @@ test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end
   // Stop, then play from the beginning.
   await key('stop_button').click();
   await expect.poll(() => time()).toMatch(/^0:00:00 \/ 0:00:0\d$/);
-  expect(await off('stop_button')).toBe(true);
+  await expect.poll(() => off('stop_button')).toBe(true);
   await key('play_button').click();
   await expect.poll(() => off('play_button')).toBe(true);
   expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
@@ -171,8 +172,8 @@ test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end
   const [at, length] = (await time())!.split(' / ');
   expect(at).toBe(length);
   expect(seconds(length)).toBe(Math.floor(mp3.durationMs / 1000));
-  expect(await off('pause_button')).toBe(true);
-  expect(await off('stop_button')).toBe(true);
+  await expect.poll(() => off('pause_button')).toBe(true);
+  await expect.poll(() => off('stop_button')).toBe(true);
 
   // After the end, play starts from the beginning; a tap outside the dialog closes it and ends the sound.
   await key('play_button').click();
