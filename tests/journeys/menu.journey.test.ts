@@ -54,42 +54,47 @@ const rows: [string, string][] = [
   ['menu-about', 'about-page'],
 ];
 
-test('with a box every entry opens its screen, by tap and by its arrow, and each passes axe', async () => {
-  const page = await open('?preset=configured&perms=granted');
-  await openMenu(page);
-  const menu = topPage(page);
-  expect(await menu.locator('.menu-title').allTextContents()).toEqual([
-    'vexa配置',
-    '拨打外线设置',
-    '呼叫设置',
-    '漏接的来电',
-    '拦截的来电',
-    '通话录音',
-    '按键音',
-    '关于',
-  ]);
-  // One column that fits the phone's screen without scrolling.
-  const last = (await menu.getByTestId('menu-about').boundingBox())!;
-  expect(last.y + last.height).toBeLessThanOrEqual(phoneViewport.height);
-  expect(await axeViolations(page)).toEqual([]);
+// Twelve screens opened and left, seven axe passes: a budget by that count, not the default.
+test(
+  'with a box every entry opens its screen, by tap and by its arrow, and each passes axe',
+  { timeout: 240_000 },
+  async () => {
+    const page = await open('?preset=configured&perms=granted');
+    await openMenu(page);
+    const menu = topPage(page);
+    expect(await menu.locator('.menu-title').allTextContents()).toEqual([
+      'vexa配置',
+      '拨打外线设置',
+      '呼叫设置',
+      '漏接的来电',
+      '拦截的来电',
+      '通话录音',
+      '按键音',
+      '关于',
+    ]);
+    // One column that fits the phone's screen without scrolling.
+    const last = (await menu.getByTestId('menu-about').boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(phoneViewport.height);
+    expect(await axeViolations(page)).toEqual([]);
 
-  for (const [row, screen] of rows) {
-    for (const how of ['tap', 'arrow'] as const) {
-      await topPage(page)
-        .getByTestId(how === 'tap' ? row : `${row}-arrow`)
-        .click();
-      await pageOnTop(page, screen);
-      if (how === 'tap') expect(await axeViolations(page)).toEqual([]);
-      await back(page);
-      await pageOnTop(page, 'kavo-menu');
+    for (const [row, screen] of rows) {
+      for (const how of ['tap', 'arrow'] as const) {
+        await topPage(page)
+          .getByTestId(how === 'tap' ? row : `${row}-arrow`)
+          .click();
+        await pageOnTop(page, screen);
+        if (how === 'tap') expect(await axeViolations(page)).toEqual([]);
+        await back(page);
+        await pageOnTop(page, 'kavo-menu');
+      }
     }
-  }
 
-  // vexa配置 starts the box set-up: with Bluetooth off its page says so.
-  await topPage(page).getByTestId('menu-vexa').click();
-  await pageOnTop(page, 'bluetooth-off');
-  expect(app!.errors).toEqual([]);
-});
+    // vexa配置 starts the box set-up: with Bluetooth off its page says so.
+    await topPage(page).getByTestId('menu-vexa').click();
+    await pageOnTop(page, 'bluetooth-off');
+    expect(app!.errors).toEqual([]);
+  },
+);
 
 test('without a box the box entries show the set-up offer and open nothing; the others open', async () => {
   const page = await openWithoutBox();
