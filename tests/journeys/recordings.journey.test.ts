@@ -73,148 +73,153 @@ const seconds = (t: string) => {
   return h * 3600 + m * 60 + s;
 };
 
-test('a recorded call is listed, plays, pauses, resumes, stops, plays to its end, is shared and deleted', async () => {
-  const page = await openConfigured(true);
-  // A call to 66668888, recorded from when it is answered until it ends five seconds later.
-  for (const k of '66668888') await topPage(page).getByTestId(`dial-key-${k}`).click();
-  await topPage(page).getByTestId('dialpad-call').click();
-  const talk = page.getByTestId('talk-page');
-  await expect
-    .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
-    .toBe('电话进行中');
-  await talk.getByTestId('call-record').click();
-  await expect.poll(() => sim(page, (h) => h.box.state().recording)).toMatch(/_66668888\.mp3$/);
-  const path = (await sim(page, (h) => h.box.state().recording))!;
-  await page.clock.runFor(5_000);
-  await talk.getByTestId('call-end').click();
-  await expect.poll(() => talk.count()).toBe(0);
+// A call, eleven player steps, a share, two swipes and four axe passes: a budget by that count.
+test(
+  'a recorded call is listed, plays, pauses, resumes, stops, plays to its end, is shared and deleted',
+  { timeout: 240_000 },
+  async () => {
+    const page = await openConfigured(true);
+    // A call to 66668888, recorded from when it is answered until it ends five seconds later.
+    for (const k of '66668888') await topPage(page).getByTestId(`dial-key-${k}`).click();
+    await topPage(page).getByTestId('dialpad-call').click();
+    const talk = page.getByTestId('talk-page');
+    await expect
+      .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
+      .toBe('电话进行中');
+    await talk.getByTestId('call-record').click();
+    await expect.poll(() => sim(page, (h) => h.box.state().recording)).toMatch(/_66668888\.mp3$/);
+    const path = (await sim(page, (h) => h.box.state().recording))!;
+    await page.clock.runFor(5_000);
+    await talk.getByTestId('call-end').click();
+    await expect.poll(() => talk.count()).toBe(0);
 
-  // The file is a real MP3 stream as long as the call from the record key to its end, within a
-  // second: both ends as the library saw them, since the test's own steps take machine time.
-  await expect.poll(() => sim(page, (h) => h.box.state().recording)).toBeNull();
-  const [opened, released] = await sim(page, (h) => [
-    h.box.calls('open_record_file')[0].at,
-    h.box.calls('kavo_callRelease')[0].at,
-  ]);
-  const callSeconds = (released - opened) / 1000;
-  let mp3: Mp3Info = { frames: 0, durationMs: 0, sampleRate: 0, kbps: 0 };
-  await expect
-    .poll(async () => {
-      const bytes = Buffer.from(await sim(page, (h, p) => h.recordings.read(p as string), path), 'base64');
-      mp3 = readMp3Frames(new Uint8Array(bytes));
-      return mp3.durationMs;
-    })
-    .toBeGreaterThan(4_000);
-  expect(Math.abs(mp3.durationMs / 1000 - callSeconds)).toBeLessThan(1);
-  // The logged call holds the recording.
-  const logged = await sim(page, (h) => h.callLog.details('66668888'));
-  expect(Number(logged[0].callDuration)).toBeGreaterThanOrEqual(Math.floor(mp3.durationMs / 1000));
+    // The file is a real MP3 stream as long as the call from the record key to its end, within a
+    // second: both ends as the library saw them, since the test's own steps take machine time.
+    await expect.poll(() => sim(page, (h) => h.box.state().recording)).toBeNull();
+    const [opened, released] = await sim(page, (h) => [
+      h.box.calls('open_record_file')[0].at,
+      h.box.calls('kavo_callRelease')[0].at,
+    ]);
+    const callSeconds = (released - opened) / 1000;
+    let mp3: Mp3Info = { frames: 0, durationMs: 0, sampleRate: 0, kbps: 0 };
+    await expect
+      .poll(async () => {
+        const bytes = Buffer.from(await sim(page, (h, p) => h.recordings.read(p as string), path), 'base64');
+        mp3 = readMp3Frames(new Uint8Array(bytes));
+        return mp3.durationMs;
+      })
+      .toBeGreaterThan(4_000);
+    expect(Math.abs(mp3.durationMs / 1000 - callSeconds)).toBeLessThan(1);
+    // The logged call holds the recording.
+    const logged = await sim(page, (h) => h.callLog.details('66668888'));
+    expect(Number(logged[0].callDuration)).toBeGreaterThanOrEqual(Math.floor(mp3.durationMs / 1000));
 
-  const list = await openRecordings(page);
-  const row = list.getByTestId('record-row');
-  await expect.poll(() => row.count()).toBe(1);
-  expect(await row.getByTestId('record-party').textContent()).toBe('66668888');
-  const shownSeconds = Math.round(mp3.durationMs / 1000);
-  expect(await row.getByTestId('record-details').textContent()).toMatch(
-    new RegExp(`^${shownSeconds}秒  \\d{4}/\\d{1,2}/\\d{1,2} \\d{1,2}:\\d{2}$`),
-  );
-  expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
+    const list = await openRecordings(page);
+    const row = list.getByTestId('record-row');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.getByTestId('record-party').textContent()).toBe('66668888');
+    const shownSeconds = Math.round(mp3.durationMs / 1000);
+    expect(await row.getByTestId('record-details').textContent()).toMatch(
+      new RegExp(`^${shownSeconds}秒  \\d{4}/\\d{1,2}/\\d{1,2} \\d{1,2}:\\d{2}$`),
+    );
+    expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
 
-  // A tap on the row plays at once.
-  await row.getByTestId('record-party').click();
-  const player = page.getByTestId('player-widget');
-  const key = (name: string) => player.getByTestId(name);
-  // Ionic marks a disabled button with aria-disabled, on its own next frame: polled, since a busy
-  // page draws the text first.
-  const off = async (name: string) => (await key(name).getAttribute('aria-disabled')) === 'true';
-  const time = () => player.getByTestId('player-time').textContent();
-  await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
-  await expect.poll(() => off('play_button')).toBe(true);
-  await expect.poll(async () => seconds((await time())!.split(' / ')[0])).toBeGreaterThanOrEqual(1);
-  await page.waitForSelector('[data-testid="player-dialog"].show-modal');
-  expect(await axeViolations(page, '[data-testid="player-dialog"]')).toEqual([]);
+    // A tap on the row plays at once.
+    await row.getByTestId('record-party').click();
+    const player = page.getByTestId('player-widget');
+    const key = (name: string) => player.getByTestId(name);
+    // Ionic marks a disabled button with aria-disabled, on its own next frame: polled, since a busy
+    // page draws the text first.
+    const off = async (name: string) => (await key(name).getAttribute('aria-disabled')) === 'true';
+    const time = () => player.getByTestId('player-time').textContent();
+    await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
+    await expect.poll(() => off('play_button')).toBe(true);
+    await expect.poll(async () => seconds((await time())!.split(' / ')[0])).toBeGreaterThanOrEqual(1);
+    await page.waitForSelector('[data-testid="player-dialog"].show-modal');
+    expect(await axeViolations(page, '[data-testid="player-dialog"]')).toEqual([]);
 
-  // Pause, then play again from where it stood.
-  await key('pause_button').click();
-  await expect.poll(() => off('play_button')).toBe(false);
-  const pausedSound = (await sim(page, (h) => h.recordings.playing()))!;
-  expect(pausedSound.paused).toBe(true);
-  // The element reports where it stopped in an event of its own, which a busy page handles later.
-  await expect
-    .poll(async () => seconds((await time())!.split(' / ')[0]))
-    .toBe(Math.floor(Math.round(pausedSound.currentTime * 1000) / 1000));
-  const pausedAt = (await time())!;
-  await key('play_button').click();
-  await expect.poll(() => off('play_button')).toBe(true);
-  const resumed = (await sim(page, (h) => h.recordings.playing()))!;
-  expect(resumed.positionMs).toBeGreaterThan(900);
-  expect(Math.abs(resumed.positionMs / 1000 - pausedSound.currentTime)).toBeLessThan(0.5);
-  expect(seconds(pausedAt.split(' / ')[0])).toBe(Math.floor(resumed.positionMs / 1000));
+    // Pause, then play again from where it stood.
+    await key('pause_button').click();
+    await expect.poll(() => off('play_button')).toBe(false);
+    const pausedSound = (await sim(page, (h) => h.recordings.playing()))!;
+    expect(pausedSound.paused).toBe(true);
+    // The element reports where it stopped in an event of its own, which a busy page handles later.
+    await expect
+      .poll(async () => seconds((await time())!.split(' / ')[0]))
+      .toBe(Math.floor(Math.round(pausedSound.currentTime * 1000) / 1000));
+    const pausedAt = (await time())!;
+    await key('play_button').click();
+    await expect.poll(() => off('play_button')).toBe(true);
+    const resumed = (await sim(page, (h) => h.recordings.playing()))!;
+    expect(resumed.positionMs).toBeGreaterThan(900);
+    expect(Math.abs(resumed.positionMs / 1000 - pausedSound.currentTime)).toBeLessThan(0.5);
+    expect(seconds(pausedAt.split(' / ')[0])).toBe(Math.floor(resumed.positionMs / 1000));
 
-  // Stop, then play from the beginning.
-  await key('stop_button').click();
-  await expect.poll(() => time()).toMatch(/^0:00:00 \/ 0:00:0\d$/);
-  await expect.poll(() => off('stop_button')).toBe(true);
-  await key('play_button').click();
-  await expect.poll(() => off('play_button')).toBe(true);
-  expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
+    // Stop, then play from the beginning.
+    await key('stop_button').click();
+    await expect.poll(() => time()).toMatch(/^0:00:00 \/ 0:00:0\d$/);
+    await expect.poll(() => off('stop_button')).toBe(true);
+    await key('play_button').click();
+    await expect.poll(() => off('play_button')).toBe(true);
+    expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
 
-  // The route key moves the sound to the earpiece: its icon becomes the loudspeaker.
-  expect(await key('route_button').getAttribute('aria-label')).toBe('切换到听筒');
-  await key('route_button').click();
-  await expect.poll(() => key('route_button').getAttribute('aria-label')).toBe('切换到扬声器');
-  expect(await sim(page, (h) => h.recordings.route())).toBe('earpiece');
+    // The route key moves the sound to the earpiece: its icon becomes the loudspeaker.
+    expect(await key('route_button').getAttribute('aria-label')).toBe('切换到听筒');
+    await key('route_button').click();
+    await expect.poll(() => key('route_button').getAttribute('aria-label')).toBe('切换到扬声器');
+    expect(await sim(page, (h) => h.recordings.route())).toBe('earpiece');
 
-  // Near the end on the slider, then to the end: stopped, the length on both sides.
-  const slider = (await player.getByTestId('player-slider').boundingBox())!;
-  await page.mouse.click(slider.x + slider.width * 0.85, slider.y + slider.height / 2);
-  await expect.poll(() => off('play_button'), { timeout: 10_000 }).toBe(false);
-  const [at, length] = (await time())!.split(' / ');
-  expect(at).toBe(length);
-  expect(seconds(length)).toBe(Math.floor(mp3.durationMs / 1000));
-  await expect.poll(() => off('pause_button')).toBe(true);
-  await expect.poll(() => off('stop_button')).toBe(true);
+    // Near the end on the slider, then to the end: stopped, the length on both sides.
+    const slider = (await player.getByTestId('player-slider').boundingBox())!;
+    await page.mouse.click(slider.x + slider.width * 0.85, slider.y + slider.height / 2);
+    await expect.poll(() => off('play_button'), { timeout: 10_000 }).toBe(false);
+    const [at, length] = (await time())!.split(' / ');
+    expect(at).toBe(length);
+    expect(seconds(length)).toBe(Math.floor(mp3.durationMs / 1000));
+    await expect.poll(() => off('pause_button')).toBe(true);
+    await expect.poll(() => off('stop_button')).toBe(true);
 
-  // After the end, play starts from the beginning; a tap outside the dialog closes it and ends the sound.
-  await key('play_button').click();
-  await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
-  expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
-  const dialogBox = (await page.locator('[data-testid="player-dialog"] .modal-wrapper').boundingBox())!;
-  await page.mouse.click(dialogBox.x + dialogBox.width / 2, dialogBox.y + dialogBox.height + 80);
-  await expect.poll(() => player.count()).toBe(0);
-  expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
+    // After the end, play starts from the beginning; a tap outside the dialog closes it and ends the sound.
+    await key('play_button').click();
+    await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
+    expect((await sim(page, (h) => h.recordings.playing()))!.positionMs).toBe(0);
+    const dialogBox = (await page.locator('[data-testid="player-dialog"] .modal-wrapper').boundingBox())!;
+    await page.mouse.click(dialogBox.x + dialogBox.width / 2, dialogBox.y + dialogBox.height + 80);
+    await expect.poll(() => player.count()).toBe(0);
+    expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
 
-  // Opened again with the play key, and closed with the back key while it plays.
-  await row.getByTestId('record-play').click();
-  await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
-  // Each opening starts on the loudspeaker.
-  expect(await sim(page, (h) => h.recordings.route())).toBe('speaker');
-  await sim(page, (h) => h.phone.back());
-  await expect.poll(() => player.count()).toBe(0);
-  expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
+    // Opened again with the play key, and closed with the back key while it plays.
+    await row.getByTestId('record-play').click();
+    await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
+    // Each opening starts on the loudspeaker.
+    expect(await sim(page, (h) => h.recordings.route())).toBe('speaker');
+    await sim(page, (h) => h.phone.back());
+    await expect.poll(() => player.count()).toBe(0);
+    expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
 
-  await row.getByTestId('record-share').click();
-  await expect.poll(() => sim(page, (h) => h.recordings.lastShared())).toBe(path);
-  expect(await page.getByTestId('player-widget').count()).toBe(0);
+    await row.getByTestId('record-share').click();
+    await expect.poll(() => sim(page, (h) => h.recordings.lastShared())).toBe(path);
+    expect(await page.getByTestId('player-widget').count()).toBe(0);
 
-  // A swipe asks first; "取消" keeps the row, "确认" deletes it and its file.
-  await swipe(page, row);
-  const confirm = page.getByTestId('delete-record-dialog');
-  await expect.poll(() => confirm.textContent()).toContain('确认删除此条录音吗?');
-  await page.waitForSelector('[data-testid="delete-record-dialog"].show-modal');
-  expect(await axeViolations(page, '[data-testid="delete-record-dialog"]')).toEqual([]);
-  await confirm.getByTestId('delete-cancel').click();
-  await expect.poll(() => confirm.count()).toBe(0);
-  expect(await row.count()).toBe(1);
-  await swipe(page, row);
-  await confirm.getByTestId('delete-confirm').click();
-  await expect.poll(() => list.getByTestId('records-empty').textContent()).toBe('无通话录音记录');
-  await expect
-    .poll(async () => (await sim(page, (h) => h.recordings.list())).map((f) => f.name))
-    .not.toContain(path.slice(path.lastIndexOf('/') + 1));
-  expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
-  expect(app!.errors).toEqual([]);
-});
+    // A swipe asks first; "取消" keeps the row, "确认" deletes it and its file.
+    await swipe(page, row);
+    const confirm = page.getByTestId('delete-record-dialog');
+    await expect.poll(() => confirm.textContent()).toContain('确认删除此条录音吗?');
+    await page.waitForSelector('[data-testid="delete-record-dialog"].show-modal');
+    expect(await axeViolations(page, '[data-testid="delete-record-dialog"]')).toEqual([]);
+    await confirm.getByTestId('delete-cancel').click();
+    await expect.poll(() => confirm.count()).toBe(0);
+    expect(await row.count()).toBe(1);
+    await swipe(page, row);
+    await confirm.getByTestId('delete-confirm').click();
+    await expect.poll(() => list.getByTestId('records-empty').textContent()).toBe('无通话录音记录');
+    await expect
+      .poll(async () => (await sim(page, (h) => h.recordings.list())).map((f) => f.name))
+      .not.toContain(path.slice(path.lastIndexOf('/') + 1));
+    expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
+    expect(app!.errors).toEqual([]);
+  },
+);
 
 test('hundreds of recordings list newest first, virtualised, and scroll to the oldest', async () => {
   const page = await openConfigured();
