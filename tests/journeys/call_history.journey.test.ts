@@ -115,6 +115,10 @@ test.each<HostName>(['simulator', 'android'])(
 
     // Confirmed: the party leaves the list at once, and its row and all its calls leave the log.
     await swipe(page, rows.nth(0));
+    // As for the cancel: the dialog is in place before its key is pressed.
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await page.waitForSelector('ion-modal[data-testid="delete-party-dialog"].show-modal');
+    await expect.poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
     await dialog.locator('[data-testid="delete-confirm"]').click();
     await expect.poll(() => titles(page)).toEqual(['李娜', '12345678']);
     await expect
