@@ -6,7 +6,9 @@ import {
   closeBrowser,
   onHost,
   openApp,
+  pauseClock,
   phoneViewport,
+  runClockUntil,
   topPage,
   type AppPage,
   type HostName,
@@ -45,25 +47,44 @@ async function openPhone(host: HostName = 'simulator'): Promise<Page> {
  * No accessibility violations on the page on top and the dialogs over it (Ionic keeps covered
  * pages in the document; the simulator's panel is not the app).
  */
-async function expectAccessible(page: Page): Promise<void> {
+async function expectAccessible(page: Page, clockPaused = false): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   // Polled: a dialog still fading in has no contrast yet.
-  await expect.poll(() => violations(page)).toEqual([]);
+  await expect.poll(() => violations(page, clockPaused)).toEqual([]);
 }
 
-function violations(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: unknown): Promise<{ violations: unknown[] }> } }).axe;
+type AxeRun = { done: boolean; found: string[] };
+
+/**
+ * axe hands its work on through a timer: on a paused clock that is let run a millisecond at a time,
+ * so the page's time hardly moves.
+ */
+async function violations(page: Page, clockPaused: boolean): Promise<string[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      axe: { run(c: unknown): Promise<{ violations: unknown[] }> };
+      axeRun: AxeRun;
+    };
+    const run: AxeRun = { done: false, found: [] };
+    w.axeRun = run;
     const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
     const top = pages[pages.length - 1];
     top.setAttribute('data-axe-top', '');
-    const r = await axe.run({ include: [['[data-axe-top]'], ['ion-modal']] });
-    top.removeAttribute('data-axe-top');
-    return r.violations.map((v) => {
-      const x = v as { id: string; nodes: { target: unknown }[] };
-      return `${x.id}: ${x.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`;
+    void w.axe.run({ include: [['[data-axe-top]'], ['ion-modal']] }).then((r) => {
+      top.removeAttribute('data-axe-top');
+      run.found = r.violations.map((v) => {
+        const x = v as { id: string; nodes: { target: unknown }[] };
+        return `${x.id}: ${x.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`;
+      });
+      run.done = true;
     });
   });
+  for (;;) {
+    const run = await page.evaluate(() => (window as unknown as { axeRun: AxeRun }).axeRun);
+    if (run.done) return run.found;
+    if (clockPaused) await page.clock.runFor(1);
+    else await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 async function openCallSettings(page: Page): Promise<Locator> {
@@ -102,9 +123,13 @@ async function addEntry(
 ) {
   await browse.getByTestId('number-list-add').click();
   const sheet = page.getByTestId('number-add-sheet');
-  // axe looks at the sheet once it is up, not at the page before it opens.
-  await sheet.getByText(row).waitFor();
-  if (checkAccessible) await expectAccessible(page);
+  if (checkAccessible) {
+    // The sheet as it stays, once in place: its items have drawn more than once by then.
+    await page.waitForSelector('[data-testid="number-add-sheet"].show-modal');
+    await sheet.getByText(row).waitFor();
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await expectAccessible(page);
+  }
   await sheet.getByText(row).click();
   const input = page.getByTestId('number-input');
   const field = input.locator('input');
@@ -228,10 +253,15 @@ test('a box that does not answer a change: after 5 s the settings are loaded aga
   const config = await openCallSettings(page);
   await page.evaluate(() => window.dorivoSim!.box!.setSilentForChanges(true));
   const toggle = config.getByTestId('switch-mute-call-in');
+  // Only the test moves the page's time from here, in small steps until the dialog shows, so the
+  // checks below (axe among them) cost none of the 5 s however slow the machine.
+  await pauseClock(page);
   await toggle.click();
   const waiting = page.getByTestId('change-state-pending');
-  await expect.poll(() => waiting.textContent()).toContain('正在设置来电静音开关，请稍候...');
-  await expectAccessible(page);
+  await runClockUntil(page, async () =>
+    (await waiting.allTextContents()).some((t) => t.includes('正在设置来电静音开关，请稍候...')),
+  );
+  await expectAccessible(page, true);
   // The back action leaves it; the 5 s timer closes it.
   await page.getByTestId('sim-back').dispatchEvent('click');
   await page.clock.runFor(4_000);
@@ -239,6 +269,7 @@ test('a box that does not answer a change: after 5 s the settings are loaded aga
   expect(await toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(false);
 
   await page.clock.runFor(1_050);
+  await page.clock.resume();
   await expect.poll(() => waiting.count()).toBe(0);
   await expect
     .poll(() => page.evaluate(() => window.dorivoSim!.box!.calls('kavo_relaySettingQueryReq').length))

@@ -32,8 +32,11 @@ const box = <T>(page: Page, fn: string, ...args: unknown[]) =>
     [fn, args] as const,
   );
 
-async function openConfigured(host: HostName = 'simulator'): Promise<Page> {
-  app = await openApp(onHost(host, '?preset=configured&perms=granted'), { viewport: phoneViewport });
+async function openConfigured(host: HostName = 'simulator', fakeClock = false): Promise<Page> {
+  app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
+    viewport: phoneViewport,
+    fakeClock,
+  });
   const { page } = app;
   await expect
     .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
@@ -102,7 +105,9 @@ test.each<HostName>(['simulator', 'android'])(
 );
 
 test('a lost packet or no answer keeps the wait text until a refresh that gets every packet', async () => {
-  const page = await openConfigured();
+  // The page's clock is run past the box's answer delay: a real wait of that long proves nothing
+  // on a machine too busy to run the page's timers in it.
+  const page = await openConfigured('simulator', true);
   await box(page, 'addCallEntries', 'missed', 12);
   await box(page, 'setPacketFaults', { drop: true });
   await openFromMenu(page, 'menu-missed', 'missed-calls');
@@ -111,13 +116,13 @@ test('a lost packet or no answer keeps the wait text until a refresh that gets e
     .poll(() => box(page, 'calls', 'kavo_missedCallsFetch').then((c) => (c as unknown[]).length))
     .toBe(1);
   // Well past the box's answer delay.
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   expect(await wait.textContent()).toBe('正在从vexa获取漏接来电列表......');
   expect(await axeViolations(page)).toEqual([]);
 
   await box(page, 'setPacketFaults', { drop: false, unanswered: true });
   await topPage(page).getByTestId('regetMissedCalls').click();
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   expect(await wait.isVisible()).toBe(true);
 
   await box(page, 'setPacketFaults', { unanswered: false });

@@ -126,3 +126,33 @@ export async function pageOnTop(page: Page, testId: string): Promise<void> {
     .toBe(1);
   await expect.poll(() => topPage(page).evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
 }
+
+/**
+ * Stops the page's fake clock where it stands: from here on, only runFor/fastForward move it, so
+ * the time between two steps of a test no longer depends on how fast the machine runs them.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // pauseAt must aim ahead of the clock, which flows while the aim is read. A miss has already
+  // stopped the clock, so the next read aims at exactly where it stopped.
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now);
+      return;
+    } catch (e) {
+      if (attempt >= 3 || !String(e).includes('Cannot fast-forward to the past')) throw e;
+    }
+  }
+}
+
+/** Runs the paused clock in steps until the check holds, so no more page time passes than it needs. */
+export async function runClockUntil(
+  page: Page,
+  check: () => Promise<boolean>,
+  { stepMs = 50, maxMs = 15_000 } = {},
+): Promise<void> {
+  for (let ran = 0; !(await check()); ran += stepMs) {
+    if (ran >= maxMs) throw new Error(`not reached within ${maxMs} ms of page time`);
+    await page.clock.runFor(stepMs);
+  }
+}

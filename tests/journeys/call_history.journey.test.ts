@@ -1,6 +1,6 @@
 import { afterAll, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, onHost, openApp, topPage, type HostName } from './browser';
+import { closeBrowser, onHost, openApp, pauseClock, topPage, type HostName } from './browser';
 
 // The call history on the start page, over the browser's persistent SQLite. A configured box lets
 // the start-up sequence reach the call log without the first-start dialogs.
@@ -115,6 +115,10 @@ test.each<HostName>(['simulator', 'android'])(
 
     // Confirmed: the party leaves the list at once, and its row and all its calls leave the log.
     await swipe(page, rows.nth(0));
+    // As for the cancel: the dialog is in place before its key is pressed.
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await page.waitForSelector('ion-modal[data-testid="delete-party-dialog"].show-modal');
+    await expect.poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
     await dialog.locator('[data-testid="delete-confirm"]').click();
     await expect.poll(() => titles(page)).toEqual(['李娜', '12345678']);
     await expect
@@ -195,7 +199,7 @@ test('a call page lists the calls newest first and deleting the last leaves the 
 });
 
 test('scrolling the history hides the dial pad; the round button slides it back in from the corner', async () => {
-  const { page, errors, context } = await openApp('?preset=configured');
+  const { page, errors, context } = await openApp('?preset=configured', { fakeClock: true });
   const now = Date.now();
   await seed(
     page,
@@ -226,6 +230,12 @@ test('scrolling the history hides the dial pad; the round button slides it back 
   expect(await panel.count()).toBe(0);
   expect(await fab.isVisible()).toBe(true);
 
+  // The slide is read while it runs: the page's clock (which ends the phase) and the document's
+  // animations (which end the slide) stand still until it has been read, however slow the machine.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  await pauseClock(page);
   await fab.click();
   await expect.poll(() => panel.getAttribute('data-phase')).toBe('entering');
   const slide = await panel.evaluate((el) => {
@@ -238,6 +248,8 @@ test('scrolling the history hides the dial pad; the round button slides it back 
     };
   });
   expect(slide).toEqual({ duration: 250, from: 'translate(100%, 100%)', to: 'translate(0px)' });
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await page.clock.resume();
   await expect.poll(() => panel.getAttribute('data-phase')).toBe('out');
   await expect.poll(() => fab.count()).toBe(0);
   expect(errors).toEqual([]);

@@ -13,8 +13,8 @@ afterEach(async () => {
 });
 
 /** A configured box and every permission granted, so the calls start at once. */
-async function openConfigured(host: HostName = 'simulator'): Promise<Page> {
-  app = await openApp(onHost(host, '?preset=configured&perms=granted'));
+async function openConfigured(host: HostName = 'simulator', fakeClock = false): Promise<Page> {
+  app = await openApp(onHost(host, '?preset=configured&perms=granted'), { fakeClock });
   const { page } = app;
   // The start-up sequence is done once the box has been initialised towards the server.
   await expect
@@ -40,14 +40,18 @@ const box = <T>(page: Page, fn: string, ...args: unknown[]) =>
 test.each<HostName>(['simulator', 'android', 'ios'])(
   'an outgoing call on %s: dialling, talking, DTMF, released by the box at the daily limit, then in the history',
   async (host) => {
-    const page = await openConfigured(host);
+    const page = await openConfigured(host, true);
     await typeOnPad(page, '66668888');
     await expect.poll(() => topPage(page).getByTestId('dialed-number').textContent()).toBe('66668888');
+    // The box takes 30 s to answer, well inside the call's guard, so that the dialling state is
+    // seen however slow the machine; the clock is then run to the answer.
+    await box(page, 'setTiming', { proceedMs: 30_000 });
     await topPage(page).getByTestId('dialpad-call').click();
 
     const talk = page.getByTestId('talk-page');
     await expect.poll(() => talk.getByTestId('call-number').textContent()).toBe('66668888');
     await expect.poll(() => talk.getByTestId('call-state').textContent()).toBe('正在拨号');
+    await page.clock.runFor(30_000);
     await expect
       .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
       .toBe('电话进行中');

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, topPage, type AppPage } from './browser';
+import { closeBrowser, openApp, pauseClock, runClockUntil, topPage, type AppPage } from './browser';
 
 // The call key with nothing typed: the box is asked for a call without a number.
 
@@ -26,15 +26,22 @@ async function openConfigured(): Promise<Page> {
 test('a silent box: the waiting dialog gives up after 5 s and says the box did not answer', async () => {
   const page = await openConfigured();
   await page.evaluate(() => window.dorivoSim!.box!.setSilent(true));
+  // Only the test moves the page's time from here, in small steps until the dialog shows, so the
+  // 5 s have at most one step gone when it is seen, however slow the machine.
+  await pauseClock(page);
   await topPage(page).getByTestId('dialpad-call').click();
   const waiting = page.getByTestId('call-pending');
-  await expect.poll(() => waiting.textContent()).toContain('正在执行，请稍候...');
+  await runClockUntil(page, async () =>
+    (await waiting.allTextContents()).some((t) => t.includes('正在执行，请稍候...')),
+  );
 
   // The back action does not close it; the 5 s timer does.
   await page.getByTestId('sim-back').click();
   await page.clock.fastForward(4_000);
   expect(await waiting.isVisible()).toBe(true);
   await page.clock.fastForward(1_100);
+  // The dialogs that follow move in time as usual.
+  await page.clock.resume();
   await expect
     .poll(() => page.getByTestId('notification-dialog').textContent())
     .toContain('vexa超时没有响应。');

@@ -22,7 +22,8 @@ export async function setup(project: TestProject): Promise<void> {
   outDir = mkdtempSync(join(tmpdir(), 'dorivo-journeys-'));
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    // Its own folder, so another run's build (its lock included) is no obstacle.
+    ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'],
     {
       stdio: 'inherit',
     },

@@ -63,8 +63,10 @@ const rows: [string, string][] = [
   ['menu-about', 'about-page'],
 ];
 
+// Twelve screens opened and left, seven axe passes: a budget by that count, not the default.
 test.each<HostName>(['simulator', 'android'])(
   'with a box on %s every entry opens its screen, by tap and by its arrow, and each passes axe',
+  { timeout: 240_000 },
   async (host) => {
     const page = await open('?preset=configured&perms=granted', host);
     await openMenu(page);

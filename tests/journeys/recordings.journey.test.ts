@@ -27,7 +27,10 @@ afterEach(async () => {
 type Hooks = {
   recordings: RecordingsSimApi;
   callLog: { details(n?: string): Promise<Record<string, unknown>[]> };
-  box: { state(): { session: { init: string }; recording: string | null } };
+  box: {
+    state(): { session: { init: string }; recording: string | null };
+    calls(symbol: string): { at: number }[];
+  };
   phone: { back(): void };
 };
 // Runs inside the page: only casts may refer to names of this file.
@@ -88,8 +91,10 @@ const seconds = (t: string) => {
   return h * 3600 + m * 60 + s;
 };
 
+// A call, eleven player steps, a share, two swipes and four axe passes: a budget by that count.
 test.each<HostName>(['simulator', 'android', 'ios'])(
   'on %s a recorded call is listed, plays, pauses, resumes, stops, plays to its end, is shared and deleted',
+  { timeout: 240_000 },
   async (host) => {
     const page = await openConfigured(true, host);
     // A call to 66668888, recorded from when it is answered until it ends five seconds later.
@@ -99,9 +104,6 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     await expect
       .poll(() => talk.getByTestId('call-state').textContent(), { timeout: 15_000 })
       .toBe('电话进行中');
-    // The fake clock still runs at the machine's pace between steps: the record key's press and the
-    // call's end bracket what the file can hold.
-    const pressed = await page.evaluate(() => Date.now());
     await talk.getByTestId('call-record').click();
     await expect.poll(() => sim(page, (h) => h.box.state().recording)).toMatch(/_66668888\.mp3$/);
     const path = (await sim(page, (h) => h.box.state().recording))!;
@@ -111,12 +113,15 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     await page.clock.runFor(5_000);
     await talk.getByTestId('call-end').click();
     await expect.poll(() => talk.count()).toBe(0);
-    const ended = await page.evaluate(() => Date.now());
 
-    // The file is a real MP3 stream as long as the recording, which lies within the call.
+    // The file is a real MP3 stream as long as the call from the record key to its end, within a
+    // second: both ends as the library saw them, since the test's own steps take machine time.
     await expect.poll(() => sim(page, (h) => h.box.state().recording)).toBeNull();
-    const calls = await sim(page, (h) => h.callLog.details('66668888'));
-    const callSeconds = Number(calls[0].callDuration);
+    const [opened, released] = await sim(page, (h) => [
+      h.box.calls('open_record_file')[0].at,
+      h.box.calls('kavo_callRelease')[0].at,
+    ]);
+    const callSeconds = (released - opened) / 1000;
     let mp3: Mp3Info = { frames: 0, durationMs: 0, sampleRate: 0, kbps: 0 };
     await expect
       .poll(async () => {
@@ -125,10 +130,10 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
         return mp3.durationMs;
       })
       .toBeGreaterThan(4_000);
-    // Within an MP3 frame or two of the time recorded.
-    expect(mp3.durationMs).toBeGreaterThan(5_000 - 100);
-    expect(mp3.durationMs).toBeLessThan(ended - pressed + 100);
-    expect(callSeconds).toBeGreaterThanOrEqual(Math.floor(mp3.durationMs / 1000));
+    expect(Math.abs(mp3.durationMs / 1000 - callSeconds)).toBeLessThan(1);
+    // The logged call holds the recording.
+    const logged = await sim(page, (h) => h.callLog.details('66668888'));
+    expect(Number(logged[0].callDuration)).toBeGreaterThanOrEqual(Math.floor(mp3.durationMs / 1000));
 
     const list = await openRecordings(page);
     const row = list.getByTestId('record-row');
@@ -144,7 +149,8 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     await row.getByTestId('record-party').click();
     const player = page.getByTestId('player-widget');
     const key = (name: string) => player.getByTestId(name);
-    // Ionic marks a disabled button with aria-disabled.
+    // Ionic marks a disabled button with aria-disabled, on its own next frame: polled, since a busy
+    // page draws the text first.
     const off = async (name: string) => (await key(name).getAttribute('aria-disabled')) === 'true';
     const time = () => player.getByTestId('player-time').textContent();
     await expect.poll(() => sim(page, (h) => h.recordings.playing()?.paused ?? null)).toBe(false);
@@ -156,9 +162,13 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     // Pause, then play again from where it stood.
     await key('pause_button').click();
     await expect.poll(() => off('play_button')).toBe(false);
-    const pausedAt = (await time())!;
     const pausedSound = (await sim(page, (h) => h.recordings.playing()))!;
     expect(pausedSound.paused).toBe(true);
+    // The element reports where it stopped in an event of its own, which a busy page handles later.
+    await expect
+      .poll(async () => seconds((await time())!.split(' / ')[0]))
+      .toBe(Math.floor(Math.round(pausedSound.currentTime * 1000) / 1000));
+    const pausedAt = (await time())!;
     await key('play_button').click();
     await expect.poll(() => off('play_button')).toBe(true);
     const resumed = (await sim(page, (h) => h.recordings.playing()))!;

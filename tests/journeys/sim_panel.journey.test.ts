@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
 import { inject } from 'vitest';
-import { closeBrowser, launch, simTab, topPage, type SimTab } from './browser';
+import { closeBrowser, launch, pauseClock, simTab, topPage, type SimTab } from './browser';
 
 // The simulator's frame and panel as a person uses them: at phone width and on a desktop window,
 // with the font, the drawer, the prompts, the closed app, the scenarios and the timeline.
@@ -18,9 +18,14 @@ afterEach(async () => {
 const phoneSize = { width: 390, height: 844 };
 const desktopSize = { width: 1280, height: 800 };
 
-async function open(query: string, viewport = phoneSize): Promise<{ page: Page; errors: string[] }> {
+async function open(
+  query: string,
+  viewport = phoneSize,
+  fakeClock = false,
+): Promise<{ page: Page; errors: string[] }> {
   const b = await launch();
   context = await b.newContext({ viewport });
+  if (fakeClock) await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -263,7 +268,7 @@ test('window.dorivoSim.scenario starts a scenario too, and refuses an unknown on
 });
 
 test('the timeline of a call lists set-up, proceeding, verify, DTMF and release in order, decoded, secrets masked', async () => {
-  const { page } = await open('?preset=configured&perms=granted', desktopSize);
+  const { page } = await open('?preset=configured&perms=granted', desktopSize, true);
   await context!.grantPermissions(['clipboard-read', 'clipboard-write']);
   await expect
     .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
@@ -286,9 +291,13 @@ test('the timeline of a call lists set-up, proceeding, verify, DTMF and release 
   await simTab(page, 'log');
   const rows = page.getByTestId('sim-timeline').getByTestId('sim-timeline-entry');
   await expect.poll(() => rows.count()).toBeGreaterThan(5);
+  // The app's timers (its activity report every 10 s) add to the timeline: the clock stands still
+  // from the copy until it has been compared, however slow the machine.
+  await pauseClock(page);
   await page.getByTestId('sim-timeline-copy').click();
   const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text).toBe(await page.evaluate(() => window.dorivoSim!.timeline!.text()));
+  await page.clock.resume();
 
   const order = [
     // The talk page asks for the call as it is pushed, while the page below is still leaving.

@@ -7,6 +7,7 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
+  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -27,7 +28,9 @@ import './incall_setup.css';
 function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
     (d) => (
-      <div>
+      // A list of the two choices: ion-item owns its role attribute (listitem inside a list, none
+      // elsewhere) and drops any other on its next render.
+      <IonList className="number-sheet-list">
         <IonItem button detail={false} data-testid="sheet-manual" onClick={() => d.close(sheetManual)}>
           <IonLabel>
             <div className="large-text">手动输入号码</div>
@@ -38,7 +41,7 @@ function showAddSheet(): Promise<number | undefined> {
             <div className="large-text">开头号码匹配</div>
           </IonLabel>
         </IonItem>
-      </div>
+      </IonList>
     ),
     { cssClass: 'number-sheet', testId: 'number-add-sheet', label: '添加' },
   );
