@@ -230,9 +230,13 @@ function phoneOnTop(): string {
   return phone ? screenOnTop(phone) : '';
 }
 
-/** Calls `onNew` each time a prompt, a dialog or another page comes on top on the phone. */
-function usePhoneChanged(onNew: () => void): void {
+/**
+ * While `watching`, calls `onNew` each time a prompt, a dialog or another page comes on top on the
+ * phone. Only an open drawer watches: the phone's own changes (a long list scrolling) cost nothing else.
+ */
+function usePhoneChanged(onNew: () => void, watching: boolean): void {
   useEffect(() => {
+    if (!watching) return;
     let shown = phoneOnTop();
     const observer = new MutationObserver(() => {
       const now = phoneOnTop();
@@ -246,7 +250,7 @@ function usePhoneChanged(onNew: () => void): void {
       attributeFilter: ['class'],
     });
     return () => observer.disconnect();
-  }, [onNew]);
+  }, [onNew, watching]);
 }
 
 function TabContent({ tab, sections }: { tab: PanelTab; sections: PanelSection[] }) {
@@ -272,7 +276,7 @@ function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timelin
   const narrow = useNarrow();
   // A prompt, dialog or page that comes up is what the person must see: the drawer gets out of its way.
   const [closeDrawer] = useState(() => () => setDrawerOpen(false));
-  usePhoneChanged(closeDrawer);
+  usePhoneChanged(closeDrawer, narrow && drawerOpen);
   useEffect(() => {
     drawer.classList.toggle('open', drawerOpen);
   }, [drawer, drawerOpen]);
