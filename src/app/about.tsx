@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { services } from '../services/registry';
 import teloraPng from '../images/telora.png';
@@ -21,6 +11,7 @@ import {
   showPrivacyDetail,
   showVersionCanUpgradeDialog,
 } from './util_classes';
+import { PageHeader } from './page_header';
 
 export const upToDateText = '当前版本已经是最新版本';
 
@@ -68,16 +59,7 @@ export function TeloraAbout(props: { page: PageHandle | null }) {
   const android = services().device.platform() === 'android';
   return (
     <IonPage data-testid="about-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>关于</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="关于" backTestId="back" onBack={() => props.page?.close()} />
       <IonContent className="ion-padding">
         <div className="about-column">
           <img src={teloraPng} alt="Dorivo" width={80} height={80} className="about-picture" />

@@ -1,22 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, refresh } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box_calls_list';
 import type { PageHandle } from './nav';
 import { useRedraw } from './use_redraw';
 import './box_calls_browse.css';
+import { PageHeader } from './page_header';
 
 // The page of the box's missed or blocked calls, drawn from its list state.
 
@@ -90,21 +80,16 @@ export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | n
   const { kind } = props;
   return (
     <IonPage data-testid={kind.testId}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{kind.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton data-testid={kind.refresh} aria-label="刷新" onClick={() => state.reget()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title={kind.title}
+        backTestId="back"
+        onBack={() => props.page?.close()}
+        end={
+          <IonButton data-testid={kind.refresh} aria-label="刷新" onClick={() => state.reget()}>
+            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <Body state={state} />
       </IonContent>

@@ -1,19 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonItem, IonItemDivider, IonLabel, IonList, IonPage, IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { requireVexa } from './box_guard';
 import { ChangeNotifier } from './gdata';
@@ -27,6 +12,7 @@ import type { ListKind } from './incall_setup/number_lists';
 import type { Pending } from './incall_setup/request_pending';
 import { showRequestPending } from './incall_setup/request_pending_dialog';
 import './incall_setup/incall_setup.css';
+import { PageHeader } from './page_header';
 
 export const settingsWaitText = '正在从vexa获取设置数据......';
 
@@ -208,16 +194,7 @@ export function CallConfig(props: { page: PageHandle<unknown>; state?: CallConfi
   }
   return (
     <IonPage data-testid="call-config">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" data-testid="back" onClick={() => props.page.close()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>呼叫设置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="呼叫设置" backTestId="back" onBack={() => props.page.close()} />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

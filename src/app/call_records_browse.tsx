@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, playCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { playCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
@@ -19,6 +8,7 @@ import { pushPage, showAlert, showDialog, type PageHandle } from './nav';
 import { PlayerWidget } from './player_widget';
 import { SwipeToDelete } from './swipe_to_delete';
 import './call_history.css';
+import { PageHeader } from './page_header';
 
 function confirmRecordDelete(): Promise<boolean | undefined> {
   return showAlert({
@@ -111,16 +101,7 @@ export function CallRecordsBrowse(props: { page: PageHandle<void> | null }) {
   const list = state.newestFirst();
   return (
     <IonPage data-testid="call-records-browse">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>通话录音列表</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="通话录音列表" backTestId="back" onBack={() => props.page?.close()} />
       <IonContent scrollY={false}>
         {list.length === 0 ? (
           <div className="call-view-centre record-empty" data-testid="records-empty">

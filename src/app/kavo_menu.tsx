@@ -1,18 +1,5 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage, IonToggle } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
   ban,
   bluetooth,
   call,
@@ -34,6 +21,7 @@ import { openCallRecordsBrowse } from './call_records_browse';
 import { openCallConfig } from './call_config';
 import { openTeloraAbout } from './about';
 import { selectVexa } from './util_classes';
+import { PageHeader } from './page_header';
 
 // The function menu: one fixed column of entries to every settings and browsing screen, and the
 // key-tone switch. Screens are pushed without waiting for their result.
@@ -125,16 +113,7 @@ function KeyToneSwitch() {
 export function KavoMenu(props: { page: PageHandle }) {
   return (
     <IonPage data-testid="kavo-menu">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" data-testid="kavo-menu-back" onClick={() => props.page.close()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>功能选项</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="功能选项" backTestId="kavo-menu-back" onBack={() => props.page.close()} />
       <IonContent scrollY={false}>
         <div className="menu-column">
           {menuEntries.map((e) => (

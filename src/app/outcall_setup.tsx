@@ -1,21 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonNote,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonInput, IonItem, IonNote, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { ChangeNotifier, gPrefs, PrefKey } from './gdata';
 import { pushPage, type PageHandle } from './nav';
 import { useRedraw } from './use_redraw';
+import { PageHeader } from './page_header';
 
 // The outside-line prefix and the pause after it, stored while the user types; the talk page
 // reads them when it places a call.
@@ -82,16 +70,7 @@ export function OutcallSetup(props: { page: PageHandle | null }) {
   useRedraw(form);
   return (
     <IonPage data-testid="outcall-setup">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>外线拨打设置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="外线拨打设置" backTestId="back" onBack={() => props.page?.close()} />
       <IonContent className="ion-padding">
         <FieldTitle title="加拨码号：" subtitle="拨打外线时自动在被叫号码前加拨的码号" />
         <IonItem lines="full">

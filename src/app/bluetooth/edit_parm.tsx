@@ -1,17 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonNote,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, lockClosed, wifi } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNote, IonPage } from '@ionic/react';
+import { lockClosed, wifi } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { BleDevice } from '../../services/bluetooth';
 import { ChangeNotifier } from '../gdata';
@@ -19,6 +7,7 @@ import { pushPage, type PageHandle } from '../nav';
 import { useRedraw } from '../use_redraw';
 import { boxMacText } from './box_name';
 import { openParmWrite, type ParmWriteInput } from './parm_write';
+import { PageHeader } from '../page_header';
 
 const blank = (s: string) => s.trim() === '';
 
@@ -104,16 +93,7 @@ export function EditParm({ page, device }: { page: PageHandle<void>; device: Ble
   }, [form]);
   return (
     <IonPage data-testid="edit-parm">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => page.close()} data-testid="edit-parm-back" aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>配置vexa参数</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="配置vexa参数" backTestId="edit-parm-back" onBack={() => page.close()} />
       <IonContent className="ion-padding">
         <div>
           <div>本vexa的MAC地址:</div>

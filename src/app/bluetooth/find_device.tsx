@@ -1,17 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, create } from 'ionicons/icons';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { create } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { BleDevice, ScanResult } from '../../services/bluetooth';
 import { services } from '../../services/registry';
@@ -19,6 +7,7 @@ import { ChangeNotifier } from '../gdata';
 import { useRedraw } from '../use_redraw';
 import { boxDisplayName, boxServiceUuid, isBoxName } from './box_name';
 import './find_device.css';
+import { PageHeader } from '../page_header';
 
 export const scanTimeoutMs = 4000;
 
@@ -83,16 +72,7 @@ export function FindDevices(props: { onChoose: (device: BleDevice) => void; onBa
   }, [state]);
   return (
     <IonPage data-testid="find-devices">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={props.onBack} data-testid="find-devices-back" aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>可用的vexa列表</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="可用的vexa列表" backTestId="find-devices-back" onBack={props.onBack} />
       <IonContent>
         <IonList>
           {state.rows.map((row) => (

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { AdapterState, BleDevice } from '../../services/bluetooth';
 import { services } from '../../services/registry';
@@ -16,6 +6,7 @@ import { ChangeNotifier } from '../gdata';
 import { pushPage, type PageHandle } from '../nav';
 import { useRedraw } from '../use_redraw';
 import { FindDevices } from './find_device';
+import { PageHeader } from '../page_header';
 
 /** Follows the adapter state; unknown until the first report. */
 export class KavoBTState extends ChangeNotifier {
@@ -60,16 +51,7 @@ const bluetoothDisabledPath =
 export function BluetoothOffScreen({ onBack }: { onBack: () => void }) {
   return (
     <IonPage data-testid="bluetooth-off">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onBack} data-testid="bluetooth-off-back" aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>蓝牙未打开</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="蓝牙未打开" backTestId="bluetooth-off-back" onBack={onBack} />
       {/* Light blue, dark enough for the white text to keep a 4.5:1 contrast. */}
       <IonContent style={{ '--background': '#027db5' } as CSSProperties}>
         <div

@@ -1,18 +1,15 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowBack, refresh } from 'ionicons/icons';
+import { add, refresh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { pushPage, showAlert, showDialog, type PageHandle } from '../nav';
@@ -24,6 +21,7 @@ import { NumbersBrowseState, sheetManual, sheetPrefix, type BrowseUi } from './n
 import { openNumbersMultiSelected } from './numbers_multi_selected';
 import { showRequestPending } from './request_pending_dialog';
 import './incall_setup.css';
+import { PageHeader } from '../page_header';
 
 function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
@@ -99,21 +97,16 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
     );
   return (
     <IonPage data-testid={`${list.kind}-numbers-browse`}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" data-testid="back" onClick={() => props.page.close()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{list.browseTitle}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="刷新" data-testid="number-list-refresh" onClick={() => state.reget()}>
-              <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title={list.browseTitle}
+        backTestId="back"
+        onBack={() => props.page.close()}
+        end={
+          <IonButton aria-label="刷新" data-testid="number-list-refresh" onClick={() => state.reget()}>
+            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>{body}</IonContent>
       <IonFooter>
         <IonToolbar>
