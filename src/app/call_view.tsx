@@ -1,21 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonItem, IonLabel, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallDetail } from './call_records';
+import { PageHeader } from './page_header';
 import { displayCallDetailSubtitle, displayCallDetailTitle } from './call_texts';
 import { ChangeNotifier } from './gdata';
 import { showAlert, type PageHandle } from './nav';
@@ -143,16 +131,7 @@ export function CallView(props: { title: string; callNumber: string; page: PageH
 
   return (
     <IonPage data-testid="call-view">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="back" aria-label="返回" onClick={() => props.page?.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={props.title} backTestId="back" onBack={() => props.page?.close()} />
       <IonContent scrollY={false}>{body}</IonContent>
     </IonPage>
   );

@@ -1,5 +1,6 @@
 import { afterAll, expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { axeViolations } from './axe';
 import { closeBrowser, onHost, openApp, pauseClock, topPage, type HostName } from './browser';
 
 // The call history on the start page, over the browser's persistent SQLite. A configured box lets
@@ -177,6 +178,7 @@ test('a call page lists the calls newest first and deleting the last leaves the 
     '555 呼入3秒',
   ]);
   expect(await view.locator('ion-title').textContent()).toBe('555');
+  expect(await axeViolations(page, '[data-testid="call-view"]')).toEqual([]);
 
   const dialog = page.locator('ion-modal[data-testid="delete-call-dialog"]');
   for (let left = 2; left > 0; left--) {
