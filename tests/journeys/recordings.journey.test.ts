@@ -207,7 +207,7 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     const dialogBox = (await page.locator('[data-testid="player-dialog"] .modal-wrapper').boundingBox())!;
     await page.mouse.click(dialogBox.x + dialogBox.width / 2, dialogBox.y + dialogBox.height + 80);
     await expect.poll(() => player.count()).toBe(0);
-    expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
+    await expect.poll(() => sim(page, (h) => h.recordings.playing())).toBeNull();
 
     // Opened again with the play key, and closed with the back key while it plays.
     await row.getByTestId('record-play').click();
@@ -216,7 +216,7 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     expect(await sim(page, (h) => h.recordings.route())).toBe('speaker');
     await sim(page, (h) => h.phone.back());
     await expect.poll(() => player.count()).toBe(0);
-    expect(await sim(page, (h) => h.recordings.playing())).toBeNull();
+    await expect.poll(() => sim(page, (h) => h.recordings.playing())).toBeNull();
 
     await row.getByTestId('record-share').click();
     await expect.poll(() => sim(page, (h) => h.recordings.lastShared())).toBe(path);

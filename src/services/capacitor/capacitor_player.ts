@@ -41,6 +41,15 @@ export class CapacitorPlayer implements Player {
   private readonly states = new Set<(state: PlayerState) => void>();
   private readonly errors = new Set<(message: string) => void>();
   private loaded = false;
+  // One call at a time, in the order made: a stop made while a play still waits for its own stop
+  // must reach the host after that play, or the sound would go on after the player has closed.
+  private turn: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(f: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(f);
+    this.turn = run.catch(() => {});
+    return run;
+  }
 
   constructor() {
     detachable(
@@ -62,42 +71,52 @@ export class CapacitorPlayer implements Player {
     );
   }
 
-  async play(path: string, speaker: boolean, positionMs = 0): Promise<void> {
-    await this.stop();
-    try {
-      await DorivoPlayer.play({ path, speaker, positionMs: Math.max(0, Math.round(positionMs)) });
-    } catch (e) {
-      this.fail(e instanceof Error ? e.message : String(e));
-      throw e;
-    }
-    this.loaded = true;
-    this.emit('playing');
+  play(path: string, speaker: boolean, positionMs = 0): Promise<void> {
+    return this.inTurn(async () => {
+      await this.stopNow();
+      try {
+        await DorivoPlayer.play({ path, speaker, positionMs: Math.max(0, Math.round(positionMs)) });
+      } catch (e) {
+        this.fail(e instanceof Error ? e.message : String(e));
+        throw e;
+      }
+      this.loaded = true;
+      this.emit('playing');
+    });
   }
 
-  async pause(): Promise<void> {
-    await DorivoPlayer.pause();
-    if (this.loaded) this.emit('paused');
+  pause(): Promise<void> {
+    return this.inTurn(async () => {
+      await DorivoPlayer.pause();
+      if (this.loaded) this.emit('paused');
+    });
   }
 
-  async resume(): Promise<void> {
-    await DorivoPlayer.resume();
-    if (this.loaded) this.emit('playing');
+  resume(): Promise<void> {
+    return this.inTurn(async () => {
+      await DorivoPlayer.resume();
+      if (this.loaded) this.emit('playing');
+    });
   }
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
+    return this.inTurn(() => this.stopNow());
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this.inTurn(() => DorivoPlayer.seek({ positionMs: Math.max(0, Math.round(positionMs)) }));
+  }
+
+  setSpeaker(speaker: boolean): Promise<void> {
+    return this.inTurn(() => DorivoPlayer.setSpeaker({ speaker }));
+  }
+
+  private async stopNow(): Promise<void> {
     await DorivoPlayer.stop();
     if (this.loaded) {
       this.loaded = false;
       this.emit('stopped');
     }
-  }
-
-  async seek(positionMs: number): Promise<void> {
-    await DorivoPlayer.seek({ positionMs: Math.max(0, Math.round(positionMs)) });
-  }
-
-  async setSpeaker(speaker: boolean): Promise<void> {
-    await DorivoPlayer.setSpeaker({ speaker });
   }
 
   onProgress(handler: (positionMs: number, durationMs: number) => void): () => void {

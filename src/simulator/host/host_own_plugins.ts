@@ -214,10 +214,20 @@ export function installAudioHost(bridge: NativeBridgeHost, route: AudioRoute, to
 
 export function installPlayerHost(bridge: NativeBridgeHost, player: Player): void {
   let current = false;
+  // The host's one media player takes its calls one after another, as a plugin's own thread would:
+  // a stop that comes while a play is still opening its file must not be overtaken by it.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn =
+    <T>(f: (o: Options) => Promise<T>) =>
+    (o: Options): Promise<T> => {
+      const run = queue.then(() => f(o));
+      queue = run.catch(() => {});
+      return run;
+    };
   const events = bridge.register({
     name: 'DorivoPlayer',
     methods: {
-      async play(o) {
+      play: inTurn(async (o) => {
         const path = text(o, 'path');
         await player.stop();
         current = false;
@@ -229,23 +239,23 @@ export function installPlayerHost(bridge: NativeBridgeHost, player: Player): voi
           throw new PluginError(`cannot play ${path}: ${e instanceof Error ? e.message : String(e)}`);
         }
         current = true;
-      },
-      pause: async () => {
+      }),
+      pause: inTurn(async () => {
         if (current) await player.pause();
-      },
-      resume: async () => {
+      }),
+      resume: inTurn(async () => {
         if (current) await player.resume();
-      },
-      stop: async () => {
+      }),
+      stop: inTurn(async () => {
         if (current) await player.stop();
         current = false;
-      },
-      seek: async (o) => {
+      }),
+      seek: inTurn(async (o) => {
         const at = o.positionMs;
         if (typeof at !== 'number' || !(at >= 0)) throw new PluginError('positionMs must be a number');
         if (current) await player.seek(at);
-      },
-      setSpeaker: async (o) => player.setSpeaker(o.speaker === true),
+      }),
+      setSpeaker: inTurn(async (o) => player.setSpeaker(o.speaker === true)),
     },
   });
   player.onProgress((positionMs, durationMs) => {

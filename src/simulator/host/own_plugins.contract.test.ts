@@ -398,6 +398,17 @@ describe('DorivoPlayer', () => {
     ]);
   });
 
+  test('a stop sent while a play is still opening its file comes after it, so nothing plays on', async () => {
+    await app.player.stop();
+    media.player.play.mockImplementationOnce(() => new Promise((r) => setTimeout(r, 20)));
+    media.player.stop.mockClear();
+    const playing = app.player.play('/data/user/0/com.dorivo.app/files/c.mp3', false);
+    await app.player.stop();
+    await playing;
+    const lastStop = Math.max(...media.player.stop.mock.invocationCallOrder);
+    expect(lastStop).toBeGreaterThan(media.player.play.mock.invocationCallOrder.at(-1)!);
+  });
+
   test('play from a position; a failure after the start is the error event', async () => {
     const errors: string[] = [];
     app.player.onError((m) => errors.push(m));
