@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, openApp, topPage, type AppPage } from './browser';
+import { closeBrowser, libraryUp, openApp, topPage, type AppPage } from './browser';
 
 // axe-core on the app as built, inside the simulated phone (the simulator's panel beside it is not
 // the app): the start page with a history longer than the screen, the ringing screen, the talk page.
@@ -70,9 +70,7 @@ test.each([
   await seedCalls(page, 60);
   await page.reload();
   await page.waitForSelector('[data-testid="start-page"]');
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
-    .toBe('ok');
+  await libraryUp(page);
   await expect.poll(() => topPage(page).getByTestId('party-row').count()).toBeGreaterThan(8);
   expect(await axeOnPhone(page)).toEqual([]);
 

@@ -4,6 +4,7 @@ import { afterAll, afterEach, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   closeBrowser,
+  libraryUp,
   onHost,
   openApp,
   pauseClock,
@@ -37,9 +38,7 @@ async function openPhone(host: HostName = 'simulator'): Promise<Page> {
     viewport: phoneViewport,
   });
   const { page } = app;
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
-    .toBe('ok');
+  await libraryUp(page);
   return page;
 }
 

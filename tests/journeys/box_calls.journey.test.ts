@@ -3,6 +3,7 @@ import { afterAll, afterEach, expect, test } from 'vitest';
 import { axeViolations } from './axe';
 import {
   closeBrowser,
+  libraryUp,
   onHost,
   openApp,
   pageOnTop,
@@ -38,9 +39,7 @@ async function openConfigured(host: HostName = 'simulator', fakeClock = false): 
     fakeClock,
   });
   const { page } = app;
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
-    .toBe('ok');
+  await libraryUp(page);
   return page;
 }
 

@@ -95,6 +95,13 @@ export function onHost(host: HostName, query = ''): string {
   return params.length ? `?${params.join('&')}` : '';
 }
 
+/** Waits until the app has started the library towards the call server (its init answered). */
+export async function libraryUp(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
+    .toBe('ok');
+}
+
 /** Scopes to the page on top of the stack (Ionic keeps covered pages in the DOM). */
 export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, onHost, openApp, simTab, topPage, type AppPage, type HostName } from './browser';
+import {
+  closeBrowser,
+  libraryUp,
+  onHost,
+  openApp,
+  simTab,
+  topPage,
+  type AppPage,
+  type HostName,
+} from './browser';
 
 // Calls through the simulated box, as a person makes and takes them.
 
@@ -17,9 +26,7 @@ async function openConfigured(host: HostName = 'simulator', fakeClock = false): 
   app = await openApp(onHost(host, '?preset=configured&perms=granted'), { fakeClock });
   const { page } = app;
   // The start-up sequence is done once the box has been initialised towards the server.
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
-    .toBe('ok');
+  await libraryUp(page);
   return page;
 }
 

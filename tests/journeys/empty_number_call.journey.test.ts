@@ -1,6 +1,14 @@
 import { afterAll, afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, pauseClock, runClockUntil, topPage, type AppPage } from './browser';
+import {
+  closeBrowser,
+  libraryUp,
+  openApp,
+  pauseClock,
+  runClockUntil,
+  topPage,
+  type AppPage,
+} from './browser';
 
 // The call key with nothing typed: the box is asked for a call without a number.
 
@@ -17,9 +25,7 @@ afterEach(async () => {
 async function openConfigured(): Promise<Page> {
   app = await openApp('?preset=configured&perms=granted', { fakeClock: true });
   const { page } = app;
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
-    .toBe('ok');
+  await libraryUp(page);
   return page;
 }
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, expect, test } from 'vitest';
 import { axeViolations } from './axe';
 import {
   closeBrowser,
+  libraryUp,
   onHost,
   openApp,
   pageOnTop,
@@ -23,15 +24,9 @@ afterEach(async () => {
   app = null;
 });
 
-async function initDone(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
-    .toBe('ok');
-}
-
 async function open(query: string, host: HostName = 'simulator'): Promise<Page> {
   app = await openApp(onHost(host, query), { viewport: phoneViewport });
-  await initDone(app.page);
+  await libraryUp(app.page);
   return app.page;
 }
 
@@ -41,7 +36,7 @@ async function openWithoutBox(query = '?perms=granted'): Promise<Page> {
   const { page } = app;
   await page.getByTestId('consent-accept').click();
   await page.getByTestId('set-vexa-cancel').click();
-  await initDone(page);
+  await libraryUp(page);
   return page;
 }
 
@@ -151,7 +146,7 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
 
     await page.reload();
     await page.waitForSelector('[data-testid="start-page"]');
-    await initDone(page);
+    await libraryUp(page);
     await openMenu(page);
     expect(await topPage(page).getByTestId('menu-key-tone').getAttribute('aria-checked')).toBe('false');
     await topPage(page).getByTestId('kavo-menu-back').click();

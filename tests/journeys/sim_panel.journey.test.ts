@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
 import { inject } from 'vitest';
-import { closeBrowser, launch, pauseClock, simTab, topPage, type SimTab } from './browser';
+import { closeBrowser, launch, libraryUp, pauseClock, simTab, topPage, type SimTab } from './browser';
 
 // The simulator's frame and panel as a person uses them: at phone width and on a desktop window,
 // with the font, the drawer, the prompts, the closed app, the scenarios and the timeline.
@@ -97,9 +97,7 @@ test.each([390, 360])(
 
 test('a page or prompt that comes up on the phone closes the drawer over it', async () => {
   const { page } = await open('?preset=configured&perms=granted');
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
-    .toBe('ok');
+  await libraryUp(page);
   await simTab(page, 'calls');
   await page.getByTestId('sim-ring').click();
   await page.getByTestId('incall-page').waitFor();
@@ -270,9 +268,7 @@ test('window.dorivoSim.scenario starts a scenario too, and refuses an unknown on
 test('the timeline of a call lists set-up, proceeding, verify, DTMF and release in order, decoded, secrets masked', async () => {
   const { page } = await open('?preset=configured&perms=granted', desktopSize, true);
   await context!.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await expect
-    .poll(() => page.evaluate(() => window.dorivoSim?.box?.state().session.init), { timeout: 15_000 })
-    .toBe('ok');
+  await libraryUp(page);
   const pad = topPage(page).getByTestId('dialpad');
   for (const k of '66668888') await pad.getByTestId(`dial-key-${k}`).click();
   await pad.getByTestId('dialpad-call').click();
