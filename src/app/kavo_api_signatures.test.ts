@@ -84,8 +84,10 @@ function fits(type: CType, seen: string, value: NativeValue): boolean {
     case 'i64':
       return seen === 'i64';
     default: {
+      // A live text pointer where the row says integer is a binding that passes the wrong thing.
       const [lo, hi] = ranges[type];
-      return typeof value === 'number' && Number.isInteger(value) && value >= lo && value <= hi;
+      const integer = seen === 'int' || seen === 'null';
+      return integer && typeof value === 'number' && Number.isInteger(value) && value >= lo && value <= hi;
     }
   }
 }
