@@ -67,6 +67,13 @@ function tally(name, r) {
   return { passed, failed };
 }
 
+function javaFiles(dir, list) {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    if (e.isDirectory()) javaFiles(join(dir, e.name), list);
+    else if (e.name.endsWith('.java')) list.push(join(dir, e.name));
+  }
+}
+
 function javaHome() {
   try {
     return dirname(dirname(realpathSync(spawnSync('which', ['javac'], { encoding: 'utf8' }).stdout.trim())));
@@ -144,13 +151,8 @@ export function runNativeTests() {
   const jni = join(build, 'jvm/libdorivo_bridge.so');
   const classes = join(build, 'classes');
   const javaSources = [];
-  const walk = (dir) => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
-      if (e.isDirectory()) walk(join(dir, e.name));
-      else if (e.name.endsWith('.java')) javaSources.push(join(dir, e.name));
-    }
-  };
-  walk(join(native, 'java/src'));
+  javaFiles(join(native, 'java/src/main'), javaSources);
+  javaFiles(join(native, 'java/src/test'), javaSources);
   const jvmBuilt =
     jdk !== null &&
     step('building the stand-in library for the JVM', 'gcc', [
@@ -188,6 +190,24 @@ export function runNativeTests() {
       classes,
       ...javaSources.map((f) => relative(root, f)),
     ]);
+  // The Android adapters cannot be built here; against stubs of the few Capacitor and Android
+  // classes they use, a call that does not fit a core at least shows.
+  const adapterSources = [];
+  javaFiles(join(native, 'java/src/android-stubs'), adapterSources);
+  javaFiles(join(native, 'java/src/main'), adapterSources);
+  javaFiles(join(root, 'android/app/src/main/java/com/dorivo/app/plugins'), adapterSources);
+  if (
+    step('compiling the Android adapters against the API stubs', 'javac', [
+      '-Xlint:all',
+      '-Werror',
+      '-d',
+      join(build, 'adapters'),
+      ...adapterSources.map((f) => relative(root, f)),
+    ])
+  )
+    total.passed++;
+  else total.failed++;
+
   if (jvmBuilt) {
     add(
       tally(
