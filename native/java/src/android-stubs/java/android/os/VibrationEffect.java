@@ -1,0 +1,2 @@
+package android.os;
+public class VibrationEffect { public static VibrationEffect createWaveform(long[] timings, int repeat) { return null; } }
