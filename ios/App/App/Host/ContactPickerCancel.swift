@@ -8,7 +8,7 @@ import ObjectiveC
 /// get its own one day, class_addMethod leaves that in place.
 enum ContactPickerCancel {
     static func install() {
-        guard let plugin = NSClassFromString("ContactsPlugin") else { return }
+        guard let pluginClass = NSClassFromString("ContactsPlugin") else { return }
         let cancel: @convention(block) (CAPPlugin, CNContactPickerViewController) -> Void = { plugin, _ in
             // The plugin keeps the open pick's call id in this property.
             let id = Mirror(reflecting: plugin).children.first { $0.label == "pickContactCallbackId" }?.value as? String
@@ -16,7 +16,7 @@ enum ContactPickerCancel {
             call.resolve([:])
             plugin.bridge?.releaseCall(call)
         }
-        class_addMethod(plugin, NSSelectorFromString("contactPickerDidCancel:"),
+        class_addMethod(pluginClass, NSSelectorFromString("contactPickerDidCancel:"),
                         imp_implementationWithBlock(cancel), "v@:@")
     }
 }

@@ -63,7 +63,7 @@ public class DorivoAudioPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func playDtmf(_ call: CAPPluginCall) {
         let key = call.getString("key") ?? ""
-        guard let (low, high) = Self.dtmf[key] else {
+        guard let tones = DorivoAudioPlugin.dtmf[key] else {
             call.reject("no DTMF tone for \(key)")
             return
         }
@@ -72,7 +72,7 @@ public class DorivoAudioPlugin: CAPPlugin, CAPBridgedPlugin {
             return
         }
         call.resolve()
-        DispatchQueue.main.async { self.play(low, high, ms) }
+        DispatchQueue.main.async { self.play(tones.0, tones.1, ms) }
     }
 
     private func play(_ low: Double, _ high: Double, _ ms: Double) {

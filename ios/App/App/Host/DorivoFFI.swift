@@ -43,7 +43,7 @@ final class DorivoFFIPanel: NSObject, WKUIDelegate {
     func webView(_ webView: WKWebView, runJavaScriptTextInputPanelWithPrompt prompt: String,
                  defaultText: String?, initiatedByFrame frame: WKFrameInfo,
                  completionHandler: @escaping (String?) -> Void) {
-        guard prompt == Self.promptTag else {
+        guard prompt == DorivoFFIPanel.promptTag else {
             if let next = next, next.responds(to: #selector(WKUIDelegate.webView(_:runJavaScriptTextInputPanelWithPrompt:defaultText:initiatedByFrame:completionHandler:))) {
                 next.webView?(webView, runJavaScriptTextInputPanelWithPrompt: prompt, defaultText: defaultText,
                               initiatedByFrame: frame, completionHandler: completionHandler)

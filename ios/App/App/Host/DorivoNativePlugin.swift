@@ -17,7 +17,7 @@ public class DorivoNativePlugin: CAPPlugin, CAPBridgedPlugin {
                 guard let raw = dorivo_port_next(-1) else { continue }
                 let text = String(cString: raw)
                 dorivo_bridge_free(raw)
-                guard let event = Self.event(text) else { continue }
+                guard let event = DorivoNativePlugin.event(text) else { continue }
                 DispatchQueue.main.async {
                     self?.notifyListeners("portMessage", data: event, retainUntilConsumed: true)
                 }

@@ -14,6 +14,7 @@ public class DorivoPermissionsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationMan
         CAPPluginMethod(name: "shouldShowRationale", returnType: CAPPluginReturnPromise)
     ]
 
+    private let contacts = CNContactStore()
     // Main queue only: the location manager and the requests waiting for its answer.
     private var locationManager: CLLocationManager?
     private var locationCalls: [CAPPluginCall] = []
@@ -28,7 +29,7 @@ public class DorivoPermissionsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationMan
                 AVAudioSession.sharedInstance().requestRecordPermission(answer)
             }
         case "contacts":
-            CNContactStore().requestAccess(for: .contacts) { granted, _ in answer(granted) }
+            contacts.requestAccess(for: .contacts) { granted, _ in answer(granted) }
         case "location":
             DispatchQueue.main.async { self.requestLocation(call) }
         default:
@@ -48,7 +49,7 @@ public class DorivoPermissionsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationMan
             locationCalls.append(call)
             manager.requestWhenInUseAuthorization()
         } else {
-            call.resolve(["granted": Self.allowed(manager.authorizationStatus)])
+            call.resolve(["granted": DorivoPermissionsPlugin.allowed(manager.authorizationStatus)])
         }
     }
 
@@ -58,7 +59,7 @@ public class DorivoPermissionsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationMan
         guard status != .notDetermined else { return }
         let calls = locationCalls
         locationCalls = []
-        for call in calls { call.resolve(["granted": Self.allowed(status)]) }
+        for call in calls { call.resolve(["granted": DorivoPermissionsPlugin.allowed(status)]) }
     }
 
     private static func allowed(_ status: CLAuthorizationStatus) -> Bool {

@@ -40,7 +40,7 @@ public class DorivoPlatformChannelPlugin: CAPPlugin, CAPBridgedPlugin {
             let bytes = token.map { Int($0) }
             self.lastToken = bytes
             if self.listening {
-                self.notifyListeners("channelEvent", data: ["channel": Self.pushTokenChannel, "event": bytes])
+                self.notifyListeners("channelEvent", data: ["channel": DorivoPlatformChannelPlugin.pushTokenChannel, "event": bytes])
             }
         }
     }
@@ -49,13 +49,13 @@ public class DorivoPlatformChannelPlugin: CAPPlugin, CAPBridgedPlugin {
         let error = (note.object as? Error)?.localizedDescription ?? "push registration failed"
         DispatchQueue.main.async {
             if self.listening {
-                self.notifyListeners("channelError", data: ["channel": Self.pushTokenChannel, "error": error])
+                self.notifyListeners("channelError", data: ["channel": DorivoPlatformChannelPlugin.pushTokenChannel, "error": error])
             }
         }
     }
 
     @objc func invoke(_ call: CAPPluginCall) {
-        guard call.getString("channel") == Self.methodChannel else {
+        guard call.getString("channel") == DorivoPlatformChannelPlugin.methodChannel else {
             call.reject("no method channel \(call.getString("channel") ?? "")")
             return
         }
@@ -71,7 +71,7 @@ public class DorivoPlatformChannelPlugin: CAPPlugin, CAPBridgedPlugin {
             case "disableProximityScreenOff":
                 UIDevice.current.isProximityMonitoringEnabled = false
             case "downloadApp":
-                guard let url = Self.downloadURL(call.getObject("args")?["url"] as? String) else {
+                guard let url = DorivoPlatformChannelPlugin.downloadURL(call.getObject("args")?["url"] as? String) else {
                     call.reject("downloadApp needs an http(s) or App Store url")
                     return
                 }
@@ -100,13 +100,13 @@ public class DorivoPlatformChannelPlugin: CAPPlugin, CAPBridgedPlugin {
     private func ringOnce() {
         guard ringing else { return }
         AudioServicesPlaySystemSound(kSystemSoundID_Vibrate)
-        AudioServicesPlaySystemSoundWithCompletion(Self.ringSound) { [weak self] in
+        AudioServicesPlaySystemSoundWithCompletion(DorivoPlatformChannelPlugin.ringSound) { [weak self] in
             DispatchQueue.main.asyncAfter(deadline: .now() + 1) { self?.ringOnce() }
         }
     }
 
     @objc func listen(_ call: CAPPluginCall) {
-        guard call.getString("channel") == Self.pushTokenChannel else {
+        guard call.getString("channel") == DorivoPlatformChannelPlugin.pushTokenChannel else {
             call.reject("no event channel \(call.getString("channel") ?? "")")
             return
         }
@@ -114,14 +114,14 @@ public class DorivoPlatformChannelPlugin: CAPPlugin, CAPBridgedPlugin {
             self.listening = true
             call.resolve()
             if let token = self.lastToken {
-                self.notifyListeners("channelEvent", data: ["channel": Self.pushTokenChannel, "event": token])
+                self.notifyListeners("channelEvent", data: ["channel": DorivoPlatformChannelPlugin.pushTokenChannel, "event": token])
             }
         }
     }
 
     @objc func cancel(_ call: CAPPluginCall) {
         DispatchQueue.main.async {
-            if call.getString("channel") == Self.pushTokenChannel { self.listening = false }
+            if call.getString("channel") == DorivoPlatformChannelPlugin.pushTokenChannel { self.listening = false }
             call.resolve()
         }
     }
