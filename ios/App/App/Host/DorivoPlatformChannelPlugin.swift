@@ -72,7 +72,7 @@ public class DorivoPlatformChannelPlugin: CAPPlugin, CAPBridgedPlugin {
                 UIDevice.current.isProximityMonitoringEnabled = false
             case "downloadApp":
                 guard let url = DorivoPlatformChannelPlugin.downloadURL(call.getObject("args")?["url"] as? String) else {
-                    call.reject("downloadApp needs an http(s) or App Store url")
+                    call.reject("downloadApp needs an http or https url")
                     return
                 }
                 UIApplication.shared.open(url)
@@ -84,10 +84,11 @@ public class DorivoPlatformChannelPlugin: CAPPlugin, CAPBridgedPlugin {
         }
     }
 
-    /// The address comes from the server's version answer: only web and App Store links are opened.
+    /// The address comes from the server's version answer: only web addresses are opened (an App
+    /// Store page is one too), never another app's URL scheme.
     static func downloadURL(_ text: String?) -> URL? {
         guard let text = text, let url = URL(string: text),
-              let scheme = url.scheme?.lowercased(), ["https", "http", "itms-apps"].contains(scheme) else { return nil }
+              let scheme = url.scheme?.lowercased(), scheme == "https" || scheme == "http" else { return nil }
         return url
     }
 
