@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// Runs every test (unit, page and journey projects) and ends with one "N passed, N failed" line.
+// Runs every test (the native bridge and Java cores, then the unit, page and journey projects) and
+// ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, accessSync, constants, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { runNativeTests } from './native-tests.mjs';
 
 function chromiumFound() {
   const set = process.env.CHROMIUM_PATH;
@@ -24,6 +26,9 @@ function chromiumFound() {
 // failure, with one line saying how to get the browser.
 const browser = chromiumFound();
 
+// Arguments pick vitest files or projects: the native tests run only in the full run.
+const nativeRun = process.argv.length > 2 ? { passed: 0, failed: 0 } : runNativeTests();
+
 mkdirSync('.vitest-reports', { recursive: true });
 const report = '.vitest-reports/results.json';
 rmSync(report, { force: true });
@@ -38,14 +43,14 @@ const args = [
 ];
 const run = spawnSync('npx', args, { stdio: 'inherit' });
 
-let passed = 0;
-let failed = 0;
+let passed = nativeRun.passed;
+let failed = nativeRun.failed;
 if (existsSync(report)) {
   const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed = r.numPassedTests ?? 0;
-  failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+  passed += r.numPassedTests ?? 0;
+  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
 }
-if (run.status !== 0 && failed === 0) failed = 1;
+if (run.status !== 0 && failed === nativeRun.failed) failed += 1;
 if (!browser) {
   console.error(
     'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',

@@ -89,7 +89,8 @@ export function createSimNative(
     args: ['i32'],
     impl: ([r]) => fn(num(r)),
   });
-  const deleteArgs: CType[] = ['i32', ...Array<CType>(10).fill('text?')];
+  // number1 is required; numbers 2 to 10 may be null pointers.
+  const deleteArgs: CType[] = ['i32', 'text', ...Array<CType>(9).fill('text?')];
 
   const table: Record<string, CFunction> = {
     kavo_init: { args: ['text', 'u32', 'u16'], impl: ([h, a, p]) => box.init(str(h), num(a), num(p)) },
