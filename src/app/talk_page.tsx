@@ -419,11 +419,11 @@ function TalkStatusLines(props: { state: TalkPageState; iosSizeAdjust: number })
       )}
       {s.dtmfNumber !== '' && (
         <p
-          className="centred-line green-text"
+          className="centred-line green-text dtmf-line"
           data-testid="call-dtmf"
           style={{ fontSize: 25 * props.iosSizeAdjust, margin: 30 }}
         >
-          {s.dtmfNumber}
+          <span>{s.dtmfNumber}</span>
         </p>
       )}
     </>
