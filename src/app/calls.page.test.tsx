@@ -24,7 +24,7 @@ vi.mock('./kavo_api', async (importOriginal) => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-vi.mock('./call_records', () => ({ keepCallInfo: vi.fn(async () => {}) }));
+vi.mock('./call_records', async () => (await import('../../tests/unit/call_fakes')).fakeCallLog());
 vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
 vi.mock('./permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./permissions')>()),
