@@ -143,7 +143,7 @@ test('a long run of DTMF keys at phone size keeps the latest keys in view, the e
   expect(Math.abs(drawn.left - box.left - (box.right - drawn.right))).toBeLessThan(2);
 
   // The rest pressed in the page itself: forty round trips to the browser driver are slow on a busy machine.
-  for (const k of keys.slice(3)) talk().getByTestId(`dial-key-${k}`).element().click();
+  for (const k of keys.slice(3)) (talk().getByTestId(`dial-key-${k}`).element() as HTMLElement).click();
   await expect.element(line).toHaveTextContent(keys);
   const shown = keysInView(line.element());
   expect(shown).toHaveLength(40);
