@@ -25,7 +25,7 @@ async function boot(): Promise<void> {
     mount = sim.startSimulator().mount;
     hooks.systemBackHook.current = systemBack;
   }
-  prepareApp();
+  prepareApp(mount);
   createRoot(mount).render(<DorivoApp />);
   afterAppStarted();
 }

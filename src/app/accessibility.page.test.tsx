@@ -37,7 +37,7 @@ vi.mock('./start_page_logic', () => ({
 }));
 vi.mock('./call_records', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./call_records')>()),
-  keepCallInfo: vi.fn(async () => {}),
+  ...(await import('../../tests/unit/call_fakes')).fakeCallLog(),
 }));
 vi.mock('./kavo_api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./kavo_api')>()),

@@ -185,24 +185,84 @@ export class CallRecords extends ChangeNotifier {
 }
 
 /**
+ * A call being talked, kept in the log from its start so that an app that dies during the call
+ * still has it, with the length known so far: its party and its row are written when the call is
+ * placed or answered, brought up to date while it goes on, and the end leaves the same rows as a
+ * call written only at its end (`keepCallInfo`), the call's row updated instead of inserted. The
+ * writes run one after another, each on the outcome of the one before (a first write that failed
+ * is made by the next); the party and the call's row go together in one transaction.
+ */
+export class CallInProgress {
+  private detailId: number | null = null;
+  private writes: Promise<void> = Promise.resolve();
+  private finished = false;
+
+  constructor(
+    readonly callIn: boolean,
+    readonly startTime: Date,
+    readonly name: string | null,
+    readonly number: string,
+  ) {}
+
+  /** The first write, when the call has been placed or answered. */
+  begin(): Promise<void> {
+    return this.update();
+  }
+
+  /** Writes the length so far; nothing once the call has ended. */
+  update(): Promise<void> {
+    if (this.finished) return Promise.resolve();
+    return this.write(this.lengthSoFar());
+  }
+
+  /** The end: the last write, then the party at the top of the list. */
+  async finish(callRecords: CallRecords): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    const party = this.lengthSoFar();
+    await this.write(party);
+    callRecords.add(party);
+  }
+
+  private lengthSoFar(): CallParty {
+    const duration = Date.now() - this.startTime.getTime();
+    return new CallParty(this.number, this.name, this.callIn, this.startTime, duration);
+  }
+
+  private write(party: CallParty): Promise<void> {
+    const run = async () => {
+      const helper = SqliteHelper.instance;
+      const rows = await helper.queryCallParty(this.number);
+      const isNewParty = rows.length === 0;
+      const detail = new CallDetail(
+        0,
+        this.name ?? this.number,
+        this.number,
+        this.callIn,
+        this.startTime,
+        party.lastCallDuration,
+      );
+      if (this.detailId === null) this.detailId = await helper.writeCall(party, isNewParty, detail);
+      else await helper.rewriteCall(party, isNewParty, this.detailId, detail);
+    };
+    const done = this.writes.then(run);
+    this.writes = done.catch(() => {});
+    return done;
+  }
+}
+
+/**
  * Writes a finished call into the log and puts its party at the top of the list. `startTime` is
  * when the call began; the duration runs from then to now.
  */
-export async function keepCallInfo(
+export function keepCallInfo(
   callIn: boolean,
   callRecords: CallRecords,
   startTime: Date,
   name: string | null,
   number: string,
 ): Promise<void> {
-  const duration = Date.now() - startTime.getTime();
-  const party = new CallParty(number, name, callIn, startTime, duration);
-  const helper = SqliteHelper.instance;
-  const rows = await helper.queryCallParty(number);
-  const detail = new CallDetail(0, name ?? number, number, callIn, startTime, duration);
-  // The party write and the call's insert commit together; the list follows once they are stored.
-  await helper.writeCall(party, rows.length === 0, detail);
-  callRecords.add(party);
+  return new CallInProgress(callIn, startTime, name, number).finish(callRecords);
 }
 
 /** Fills the model from the log, oldest first, so that it ends newest first; dropped when the page has gone. */

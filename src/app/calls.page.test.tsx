@@ -24,7 +24,7 @@ vi.mock('./kavo_api', async (importOriginal) => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-vi.mock('./call_records', () => ({ keepCallInfo: vi.fn(async () => {}) }));
+vi.mock('./call_records', async () => (await import('../../tests/unit/call_fakes')).fakeCallLog());
 vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
 vi.mock('./permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./permissions')>()),
@@ -106,4 +106,50 @@ test('the empty-number call waits in its dialog, then talks to an unknown number
   await expect.element(talk().getByTestId('call-number')).toHaveTextContent('未知号码');
   expect(talk().getByTestId('call-name').query()).toBeNull();
   await expect.poll(() => waiting.query()).toBeNull();
+});
+
+/** Whether the key at each index of the line's text is drawn inside the line's own box. */
+function keysInView(line: Element): boolean[] {
+  const box = line.getBoundingClientRect();
+  const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+  const shown: boolean[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (let i = 0; i < node.textContent!.length; i++) {
+      const key = document.createRange();
+      key.setStart(node, i);
+      key.setEnd(node, i + 1);
+      const r = key.getBoundingClientRect();
+      shown.push(r.width > 0 && r.left >= box.left - 0.5 && r.right <= box.right + 0.5);
+    }
+  }
+  return shown;
+}
+
+test('a long run of DTMF keys at phone size keeps the latest keys in view, the earliest cut off', async () => {
+  await page.viewport(390, 844);
+  void callSetup(null, '12345678');
+  await expect.element(talk().getByTestId('call-state')).toHaveTextContent('正在拨号');
+  slots.callOutProceedingCallback!();
+  const keys = '1234567890*#'.repeat(4).slice(0, 40);
+  for (const k of keys.slice(0, 3)) await userEvent.click(talk().getByTestId(`dial-key-${k}`));
+  const line = talk().getByTestId('call-dtmf');
+  await expect.element(line).toHaveTextContent('123');
+  // A short run fits, centred.
+  expect(keysInView(line.element())).toEqual([true, true, true]);
+  const box = line.element().getBoundingClientRect();
+  const text = document.createRange();
+  text.selectNodeContents(line.element());
+  const drawn = text.getBoundingClientRect();
+  expect(Math.abs(drawn.left - box.left - (box.right - drawn.right))).toBeLessThan(2);
+
+  // The rest pressed in the page itself: forty round trips to the browser driver are slow on a busy machine.
+  for (const k of keys.slice(3)) (talk().getByTestId(`dial-key-${k}`).element() as HTMLElement).click();
+  await expect.element(line).toHaveTextContent(keys);
+  const shown = keysInView(line.element());
+  expect(shown).toHaveLength(40);
+  // The keys just pressed are in view, in the order pressed; the earliest have made room.
+  expect(shown.slice(-15)).toEqual(Array(15).fill(true));
+  expect(shown[0]).toBe(false);
+  expect(shown.indexOf(true)).toBeGreaterThan(0);
+  expect(shown.slice(shown.indexOf(true)).every(Boolean)).toBe(true);
 });

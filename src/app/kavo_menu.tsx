@@ -114,7 +114,8 @@ export function KavoMenu(props: { page: PageHandle }) {
   return (
     <IonPage data-testid="kavo-menu">
       <PageHeader title="功能选项" backTestId="kavo-menu-back" onBack={() => props.page.close()} />
-      <IonContent scrollY={false}>
+      {/* The column fits a phone held upright and stays put there; a short or sideways screen scrolls it. */}
+      <IonContent>
         <div className="menu-column">
           {menuEntries.map((e) => (
             <EntryRow key={e.testId} entry={e} />

@@ -11,11 +11,18 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// Of the toolkit's utility sheets only those whose classes the screens use (ion-padding,
+// ion-text-wrap): each costs start-up CSS.
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
+
+// The one locale the app declares is US English, the toolkit's built-in texts stay in it. The
+// app's own texts are fixed Chinese texts, and the element they are drawn in says so, so that a
+// screen reader reads them with a Chinese voice.
+const declaredLocale = 'en-US';
+const appContentLang = 'zh-CN';
 
 interface SharedModels {
   showDialPad: ShowDialPad;
@@ -94,11 +101,14 @@ export function DorivoApp() {
   );
 }
 
-/** Sets up the toolkit before the first render; the status bar follows once the app runs. */
-export function prepareApp(): void {
+/**
+ * Sets up the toolkit before the first render into `mount`; the status bar follows once the app
+ * runs.
+ */
+export function prepareApp(mount: HTMLElement): void {
   document.title = 'Dorivo';
-  // Only US English is declared: the app's own texts are fixed Chinese texts.
-  document.documentElement.lang = 'en-US';
+  document.documentElement.lang = declaredLocale;
+  mount.lang = appContentLang;
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   defineIonicComponents();
 }

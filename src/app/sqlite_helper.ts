@@ -54,6 +54,15 @@ function insertCallDetailStatement(detail: CallDetail): Statement {
   return insertStatement('call_detail', detail.toMap());
 }
 
+function updateCallDetailStatement(id: number, detail: CallDetail): Statement {
+  const row = detail.toMap();
+  const columns = Object.keys(row);
+  return {
+    sql: `UPDATE call_detail SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+    args: [...Object.values(row), id],
+  };
+}
+
 export class SqliteHelper {
   private static _instance: SqliteHelper | null = null;
   private static _database: SqliteDatabase | null = null;
@@ -148,5 +157,17 @@ export class SqliteHelper {
       await this.database
     ).transaction([partyWrite, insertCallDetailStatement(detail)]);
     return detailInsert.lastInsertRowId;
+  }
+
+  /**
+   * A call already in the log brought up to date: the party's insert or update, then the update
+   * of the call's row `id`, in one transaction. Resolves with the number of call rows changed.
+   */
+  async rewriteCall(party: CallParty, isNewParty: boolean, id: number, detail: CallDetail): Promise<number> {
+    const partyWrite = isNewParty ? insertCallPartyStatement(party) : updateCallPartyStatement(party);
+    const [, detailUpdate] = await (
+      await this.database
+    ).transaction([partyWrite, updateCallDetailStatement(id, detail)]);
+    return detailUpdate.changes;
   }
 }

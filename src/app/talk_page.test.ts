@@ -3,9 +3,8 @@ import { fakePage } from '../../tests/unit/call_fakes';
 import { fakeServices } from '../../tests/unit/fake_services';
 import { gdata, Prefs, resetGlobals, setGPrefs } from './gdata';
 import { resetSlots, slots } from './kavo_callbacks';
-import { formatTalkTime, TalkPageState, type TalkPageArgs } from './talk_page';
+import { callLogUpdateMs, formatTalkTime, TalkPageState, type TalkPageArgs } from './talk_page';
 import * as api from './kavo_api';
-import { keepCallInfo } from './call_records';
 
 const h = vi.hoisted(() => {
   const platformCalls: string[] = [];
@@ -17,6 +16,8 @@ const h = vi.hoisted(() => {
       disableProximityScreenOff: rec('disable'),
     },
     records: { parties: [] },
+    /** What the page did with the call log, in order. */
+    callLog: [] as unknown[][],
   };
 });
 
@@ -28,7 +29,16 @@ vi.mock('./kavo_api', () => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-vi.mock('./call_records', () => ({ keepCallInfo: vi.fn(async () => {}) }));
+vi.mock('./call_records', () => ({
+  CallInProgress: class {
+    constructor(...args: unknown[]) {
+      h.callLog.push(['start', ...args]);
+    }
+    begin = async () => void h.callLog.push(['begin']);
+    update = async () => void h.callLog.push(['update', Date.now()]);
+    finish = async (records: unknown) => void h.callLog.push(['finish', records]);
+  },
+}));
 vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
 vi.mock('./platform', () => ({ KavoPlatform: { _getInstance: () => h.platform } }));
 
@@ -59,6 +69,7 @@ beforeEach(async () => {
   resetGlobals();
   resetSlots();
   h.platformCalls.length = 0;
+  h.callLog.length = 0;
   audio = [];
   const route = (name: string) => async () => (audio.push(name), true);
   fake = fakeServices({
@@ -114,7 +125,7 @@ describe('placing an outgoing call', () => {
     vi.advanceTimersByTime(1);
     expect(results).toEqual([undefined]);
     expect(api.kavoCallRelease).toHaveBeenCalledOnce();
-    expect(keepCallInfo).toHaveBeenCalledOnce();
+    expect(h.callLog.filter(([what]) => what === 'finish')).toEqual([['finish', h.records]]);
   });
 
   test('the set-up refused by the library closes with 99 and logs nothing', () => {
@@ -122,7 +133,7 @@ describe('placing an outgoing call', () => {
     const { results } = openPage({ number: '123', fullName: null });
     expect(results).toEqual([99]);
     expect(callSlots()).toEqual([null, null, null, null]);
-    expect(keepCallInfo).not.toHaveBeenCalled();
+    expect(h.callLog).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -141,13 +152,8 @@ describe('answering an incoming call', () => {
     expect(results).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(results).toEqual([undefined]);
-    expect(keepCallInfo).toHaveBeenCalledWith(
-      true,
-      h.records,
-      new Date(2024, 2, 5, 9, 15, 0),
-      '张伟',
-      '13800138000',
-    );
+    expect(h.callLog[0]).toEqual(['start', true, new Date(2024, 2, 5, 9, 15, 0), '张伟', '13800138000']);
+    expect(h.callLog.at(-1)).toEqual(['finish', h.records]);
   });
 
   test('an answer response stops the resends but leaves the 50 s guard', () => {
@@ -185,13 +191,12 @@ describe('ending a call', () => {
 
       expect(results).toEqual([result]);
       expect(callSlots()).toEqual([null, null, null, null]);
-      expect(keepCallInfo).toHaveBeenCalledExactlyOnceWith(
-        false,
-        h.records,
-        new Date(2024, 2, 5, 9, 15, 0),
-        '家里',
-        '12345678',
-      );
+      const logged = () => h.callLog.filter(([what]) => what !== 'update');
+      expect(logged()).toEqual([
+        ['start', false, new Date(2024, 2, 5, 9, 15, 0), '家里', '12345678'],
+        ['begin'],
+        ['finish', h.records],
+      ]);
       expect(vi.getTimerCount()).toBe(0);
       expect(fake.lifecycleListenerCount()).toBe(0);
       expect(h.platformCalls).toEqual(['enable', 'disable']);
@@ -204,8 +209,35 @@ describe('ending a call', () => {
       fake.lifecycle('resumed');
       expect(results).toHaveLength(1);
       expect(gdata.gCallReleaseData).toBeNull();
-      expect(keepCallInfo).toHaveBeenCalledOnce();
+      expect(logged()).toHaveLength(3);
       expect(h.platformCalls).toEqual(['enable', 'disable']);
+    },
+  );
+
+  test.each<[string, TalkPageArgs]>([
+    ['outgoing', { number: '12345678', fullName: '家里' }],
+    ['incoming', { callIn: true, number: '13800138000', fullName: '张伟' }],
+  ])(
+    'an %s call is in the log from its start, its length written every 5 s and when the app is paused',
+    (_, args) => {
+      const opened = Date.now();
+      const { state } = openPage(args);
+      expect(h.callLog).toEqual([
+        ['start', args.callIn === true, new Date(opened), args.fullName, args.number],
+        ['begin'],
+      ]);
+      vi.advanceTimersByTime(2 * callLogUpdateMs + 2_000);
+      fake.lifecycle('paused');
+      expect(h.callLog.slice(2)).toEqual([
+        ['update', opened + callLogUpdateMs],
+        ['update', opened + 2 * callLogUpdateMs],
+        ['update', opened + 2 * callLogUpdateMs + 2_000],
+      ]);
+      state.endCall();
+      expect(h.callLog.at(-1)).toEqual(['finish', h.records]);
+      vi.advanceTimersByTime(3 * callLogUpdateMs);
+      fake.lifecycle('paused');
+      expect(h.callLog).toHaveLength(6);
     },
   );
 
@@ -223,7 +255,7 @@ describe('ending a call', () => {
     expect(api.kavoCallSetup).not.toHaveBeenCalled();
     state.endCall();
     expect(api.kavoCallRelease).toHaveBeenCalledOnce();
-    expect(keepCallInfo).not.toHaveBeenCalled();
+    expect(h.callLog).toEqual([]);
   });
 
   test('closing leaves slots alone that a later call screen has filled', () => {

@@ -3,7 +3,7 @@ import { call } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { LifecycleState } from '../services/lifecycle';
 import { services } from '../services/registry';
-import { keepCallInfo } from './call_records';
+import { CallInProgress } from './call_records';
 import { CallRecordButton, CallRecordState } from './call_record_button';
 import { DialButton, getDialerButtons } from './dial_button';
 import {
@@ -68,6 +68,8 @@ export function CallIdentity(props: { fullName: string | null; number: string })
 export const outgoingGuardMs = 50_000;
 export const incomingGuardMs = 35_000;
 export const answerResendMs = 3_000;
+/** How often the length of a call in progress is written into the log. */
+export const callLogUpdateMs = 5_000;
 
 /** Result when the box released the call; the cause is left in `gCallReleaseData`. */
 export const resultReleased = 98;
@@ -132,6 +134,8 @@ export class TalkPageState extends ChangeNotifier {
   private callVerifyTimer: Timer | null = null;
   private callInAnswerTimer: Timer | null = null;
   private clockTimer: ReturnType<typeof setInterval> | null = null;
+  private callLog: CallInProgress | null = null;
+  private callLogTimer: ReturnType<typeof setInterval> | null = null;
   private stopLifecycle: (() => void) | null = null;
   private opened = false;
   private disposed = false;
@@ -173,6 +177,7 @@ export class TalkPageState extends ChangeNotifier {
       slots.callVerifyCallback = this.onIncomingVerify;
       slots.callReleaseCallback = this.onRelease;
       kavoCallInAnswer();
+      this.startCallLog();
     } else {
       slots.callVerifyCallback = this.onOutgoingVerify;
       slots.callReleaseCallback = this.onRelease;
@@ -185,6 +190,7 @@ export class TalkPageState extends ChangeNotifier {
           return;
         }
       }
+      this.startCallLog();
     }
     this.startVerifyTimer(outgoingGuardMs);
   }
@@ -226,6 +232,7 @@ export class TalkPageState extends ChangeNotifier {
     this.cancelTimers();
     if (this.clockTimer !== null) clearInterval(this.clockTimer);
     this.clockTimer = null;
+    this.stopCallLogTimer();
     this.handfree.dispose();
     this.recorder.dispose();
     // The end paths have cleared the slots already; this only covers a page removed some other way.
@@ -289,6 +296,8 @@ export class TalkPageState extends ChangeNotifier {
     if (!this.shown) return;
     if (state === 'resumed') void KavoPlatform._getInstance().enableProximityScreenOff();
     else if (state === 'inactive') void KavoPlatform._getInstance().disableProximityScreenOff();
+    // A paused app may be ended by the system without another word: the length so far is kept.
+    else if (state === 'paused' && this.callLog) quietly(this.callLog.update());
   };
 
   // --- timers ---
@@ -340,11 +349,27 @@ export class TalkPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private keepCallData(): void {
+  /**
+   * The call goes into the log once placed or answered, and its length every few seconds, so that
+   * an app that dies during the call keeps it. Calls with an empty number are not logged.
+   */
+  private startCallLog(): void {
     if (this.number === '') return;
-    quietly(
-      keepCallInfo(this.callIn, sharedModels().callRecords, this.startTime, this.fullName, this.number),
-    );
+    const log = new CallInProgress(this.callIn, this.startTime, this.fullName, this.number);
+    this.callLog = log;
+    quietly(log.begin());
+    this.callLogTimer = setInterval(() => quietly(log.update()), callLogUpdateMs);
+  }
+
+  private stopCallLogTimer(): void {
+    if (this.callLogTimer !== null) clearInterval(this.callLogTimer);
+    this.callLogTimer = null;
+  }
+
+  /** The call's last write into the log, with its whole length; the party then tops the list. */
+  private keepCallData(): void {
+    this.stopCallLogTimer();
+    if (this.callLog) quietly(this.callLog.finish(sharedModels().callRecords));
   }
 }
 
@@ -419,11 +444,11 @@ function TalkStatusLines(props: { state: TalkPageState; iosSizeAdjust: number })
       )}
       {s.dtmfNumber !== '' && (
         <p
-          className="centred-line green-text"
+          className="centred-line green-text dtmf-line"
           data-testid="call-dtmf"
           style={{ fontSize: 25 * props.iosSizeAdjust, margin: 30 }}
         >
-          {s.dtmfNumber}
+          <span>{s.dtmfNumber}</span>
         </p>
       )}
     </>

@@ -23,9 +23,17 @@ function ClosedApp() {
   );
   if (!closed) return null;
   return (
-    <div className="sim-closed" data-testid="sim-app-closed" role="dialog" aria-label="Dorivo 已关闭">
+    <div
+      className="sim-closed"
+      data-testid="sim-app-closed"
+      role="dialog"
+      aria-label="Dorivo 已关闭"
+      lang="zh-CN"
+    >
       <p>Dorivo 已关闭</p>
-      <p className="sim-closed-hint">The app closed itself, as it does on the phone.</p>
+      <p className="sim-closed-hint" lang="en">
+        The app closed itself, as it does on the phone.
+      </p>
       {/* A reload is a new start of the app's process. */}
       <button data-testid="sim-app-restart" onClick={() => location.reload()}>
         重新打开 Dorivo
@@ -48,12 +56,15 @@ export function mountPhoneFrame(root: HTMLElement, world: SimWorld): PhoneFrame 
   screen.className = 'sim-screen';
   const system = document.createElement('div');
   system.className = 'sim-system';
+  // The simulator speaks English; the app marks its own content Chinese.
+  system.lang = 'en';
   const closed = document.createElement('div');
   phone.append(screen, system, closed);
   stage.append(phone);
   const panel = document.createElement('aside');
   panel.className = 'sim-drawer';
   panel.setAttribute('aria-label', 'Simulator');
+  panel.lang = 'en';
   root.append(stage, panel);
   createRoot(closed).render(<ClosedApp />);
   return { screen, system, panel };
@@ -67,6 +78,7 @@ export function showStorageBanner(root: HTMLElement): void {
   banner.className = 'sim-banner';
   banner.dataset.testid = 'sim-memory-banner';
   banner.setAttribute('role', 'alert');
+  banner.lang = 'en';
   banner.textContent =
     'Another tab holds the call log: this tab keeps its calls in memory only, and loses them on reload.';
   stage.prepend(banner);

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, libraryUp, openApp, topPage, type AppPage } from './browser';
+import { closeBrowser, libraryUp, openApp, phoneViewport, topPage, type AppPage } from './browser';
 
 // axe-core on the app as built, inside the simulated phone (the simulator's panel beside it is not
 // the app): the start page with a history longer than the screen, the ringing screen, the talk page.
@@ -95,3 +95,77 @@ test.each([
   await expect.poll(() => talk.count()).toBe(0);
   expect(app.errors).toEqual([]);
 });
+
+interface Languages {
+  violations: string[];
+  document: string;
+  /** The element the app is drawn in. */
+  app: string | null;
+  panel: string | null;
+  /** Texts with Chinese characters whose element does not say Chinese, outside the panel. */
+  chineseNotMarked: string[];
+  /** Texts without Chinese characters, in the simulator's own parts, not marked English. */
+  englishNotMarked: string[];
+}
+
+/** The page's language marks: axe's language rules over the whole document and what each text resolves to. */
+async function languages(page: Page): Promise<Languages> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: AxeOnPage }).axe;
+    const result = await axe.run(document, {
+      runOnly: ['valid-lang', 'html-has-lang', 'html-lang-valid', 'html-xml-lang-mismatch'],
+      resultTypes: ['violations'],
+    });
+    const langOf = (n: Node) => n.parentElement?.closest('[lang]')?.getAttribute('lang') ?? '';
+    const chineseNotMarked: string[] = [];
+    const englishNotMarked: string[] = [];
+    const panel = document.querySelector('aside.sim-drawer');
+    const app = document.querySelector('ion-app');
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent!.trim();
+      if (text === '' || n.parentElement?.closest('script, style')) continue;
+      if (/\p{Script=Han}/u.test(text)) {
+        if (!panel?.contains(n) && !langOf(n).startsWith('zh')) chineseNotMarked.push(text);
+      } else if (/[A-Za-z]{3}/.test(text) && !app?.contains(n) && !langOf(n).startsWith('en')) {
+        englishNotMarked.push(text);
+      }
+    }
+    return {
+      violations: result.violations.map((v) => v.id),
+      document: document.documentElement.lang,
+      app: app?.parentElement?.getAttribute('lang') ?? null,
+      panel: panel?.getAttribute('lang') ?? null,
+      chineseNotMarked,
+      englishNotMarked,
+    };
+  });
+}
+
+test.each([
+  ['the simulator', ''],
+  ['the Android host', '?host=android'],
+])(
+  'on %s the app speaks Chinese, the simulator English, and the toolkit keeps the US English locale',
+  async (_, query) => {
+    // A fresh install: the start page with the consent dialog over it, then the app closed.
+    app = await openApp(query, { viewport: phoneViewport });
+    const { page } = app;
+    await page.getByTestId('consent-dialog').waitFor();
+    const expected: Languages = {
+      violations: [],
+      document: 'en-US',
+      app: 'zh-CN',
+      panel: 'en',
+      chineseNotMarked: [],
+      englishNotMarked: [],
+    };
+    expect(await languages(page)).toEqual(expected);
+
+    await page.getByTestId('consent-decline').click();
+    await expect.poll(() => page.getByTestId('sim-app-closed').isVisible()).toBe(true);
+    expect(await languages(page)).toEqual(expected);
+    expect(app.errors).toEqual([]);
+  },
+);

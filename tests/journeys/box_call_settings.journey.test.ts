@@ -229,6 +229,22 @@ test('with the white list switched on, the black-list switch is off and locked',
   expect(await black.evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
   await expectAccessible(page);
 
+  // The white list's explanation wraps onto more lines instead of being cut at the screen's edge.
+  const subtitle = config.getByText('开启后，仅允许白名单里面的号码来电，同时黑名单功能自动失效', {
+    exact: true,
+  });
+  const shown = await subtitle.evaluate((el) => {
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    return {
+      whiteSpace: getComputedStyle(el).whiteSpace,
+      cut: el.scrollWidth > el.clientWidth,
+      lines: new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size,
+    };
+  });
+  expect(shown).toMatchObject({ whiteSpace: 'normal', cut: false });
+  expect(shown.lines).toBeGreaterThan(1);
+
   await config.getByTestId('switch-white-list').click();
   await expect.poll(() => black.evaluate((t) => (t as HTMLInputElement).disabled)).toBe(true);
   expect(await black.evaluate((t) => (t as HTMLInputElement).checked)).toBe(false);

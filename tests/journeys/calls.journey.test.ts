@@ -5,6 +5,9 @@ import {
   libraryUp,
   onHost,
   openApp,
+  pauseClock,
+  phoneViewport,
+  runClockUntil,
   simTab,
   topPage,
   type AppPage,
@@ -194,3 +197,75 @@ test('an incoming call without a number rings as unknown and is not logged when 
   await expect.poll(() => ringing.count()).toBe(0);
   expect(await topPage(page).getByTestId('party-title').count()).toBe(0);
 });
+
+test.each<HostName>(['simulator', 'android'])(
+  'on %s a call cut short by the app dying is in the history after the restart, with its length so far',
+  async (host) => {
+    app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
+      fakeClock: true,
+      viewport: phoneViewport,
+    });
+    const { page } = app;
+    await libraryUp(page);
+    const details = () => page.evaluate(() => window.dorivoSim!.callLog!.details('66668888'));
+    const parties = () => page.evaluate(() => window.dorivoSim!.callLog!.parties());
+    const talk = page.getByTestId('talk-page');
+    /** Calls the number on a paused clock and runs it until the box has answered. */
+    const call = async () => {
+      await typeOnPad(page, '66668888');
+      await pauseClock(page);
+      await topPage(page).getByTestId('dialpad-call').click();
+      const state = talk.getByTestId('call-state');
+      await runClockUntil(
+        page,
+        async () => (await state.count()) === 1 && (await state.textContent()) === '电话进行中',
+      );
+    };
+    const historyRows = () =>
+      topPage(page)
+        .getByTestId('party-row')
+        .filter({ has: page.getByTestId('party-title').getByText('66668888', { exact: true }) });
+
+    await call();
+    // In the log while the call goes on, its length brought up to date every 5 s.
+    await runClockUntil(page, async () => Number((await details())[0]?.callDuration) >= 10, {
+      stepMs: 500,
+      maxMs: 20_000,
+    });
+
+    // The app dies in the middle of the call and is started again. The write of the 10 s may still
+    // have been under way (on a host its statements take several trips): then the 5 s one holds.
+    await page.reload();
+    await page.clock.resume();
+    await page.waitForSelector('[data-testid="start-page"]');
+    await libraryUp(page);
+    await expect.poll(() => historyRows().count(), { timeout: 10_000 }).toBe(1);
+    const [kept] = await details();
+    expect(kept).toMatchObject({ callIn: 0, callTime: expect.any(Number) });
+    expect([5, 10]).toContain(kept.callDuration);
+    expect(await parties()).toMatchObject([
+      { callNumber: '66668888', lastCallIn: 0, lastCallDuration: kept.callDuration },
+    ]);
+    expect(await historyRows().getByTestId('party-subtitle').textContent()).toMatch(
+      new RegExp(` 呼出${kept.callDuration}秒 66668888$`),
+    );
+
+    // A call that ends as usual: its row is completed, not written twice, and its party moves up once.
+    await call();
+    await runClockUntil(page, async () => {
+      const rows = await details();
+      return rows.length === 2 && Number(rows[0].callDuration) >= 5;
+    });
+    await talk.getByTestId('call-end').click();
+    await page.clock.resume();
+    await expect.poll(() => talk.count()).toBe(0);
+    await expect
+      .poll(async () => (await details()).map((d) => d.callDuration))
+      .toEqual([5, kept.callDuration]);
+    expect(await parties()).toMatchObject([{ callNumber: '66668888', lastCallDuration: 5 }]);
+    await expect
+      .poll(() => historyRows().getByTestId('party-subtitle').allTextContents())
+      .toEqual([expect.stringMatching(/ 呼出5秒 66668888$/)]);
+    expect(app.errors).toEqual([]);
+  },
+);

@@ -100,6 +100,51 @@ test.each<HostName>(['simulator', 'android'])(
   },
 );
 
+test.each<[string, { width: number; height: number }, string, boolean]>([
+  ['a 390x844 phone', phoneViewport, '', false],
+  ['a phone 500 pixels high', phoneViewport, '&height=500', true],
+  ['a phone held sideways (844x390)', { width: 844, height: 390 }, '', true],
+])('on %s the last row of the menu can be reached and tapped', async (_, viewport, query, scrolls) => {
+  app = await openApp(`?preset=configured&perms=granted${query}`, { viewport });
+  const { page } = app;
+  await libraryUp(page);
+  await openMenu(page);
+  const menu = topPage(page);
+  const content = (await menu.locator('ion-content').boundingBox())!;
+  const about = menu.getByTestId('menu-about');
+  const inView = async () => {
+    const row = (await about.boundingBox())!;
+    return row.y >= content.y && row.y + row.height <= content.y + content.height + 0.5;
+  };
+  const scrolled = () =>
+    menu
+      .locator('ion-content')
+      .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+  if (scrolls) {
+    expect(await inView()).toBe(false);
+    // The wheel over the list, as a person scrolls it.
+    await page.mouse.move(content.x + content.width / 2, content.y + content.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 120);
+        return inView();
+      })
+      .toBe(true);
+    expect(await scrolled()).toBeGreaterThan(0);
+  } else {
+    // Where the column fits it stays put.
+    expect(await inView()).toBe(true);
+    await page.mouse.move(content.x + content.width / 2, content.y + content.height / 2);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(scrolled).toBe(0);
+  }
+  // A tap at the row's place on the screen, not a scroll into view.
+  const row = (await about.boundingBox())!;
+  await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
+  await pageOnTop(page, 'about-page');
+  expect(app.errors).toEqual([]);
+});
+
 test('without a box the box entries show the set-up offer and open nothing; the others open', async () => {
   const page = await openWithoutBox();
   await openMenu(page);

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { PageHandle } from '../../src/app/nav';
 
 /** A page or dialog handle that records the values it closes with. */
@@ -34,4 +35,29 @@ export function fakePlatform() {
       disableProximityScreenOff: record('disableProximityScreenOff'),
     },
   };
+}
+
+/**
+ * The call log for tests of the call screens: `keepCallInfo` a mock, and a call in progress that
+ * reaches it at its end with what a call kept at its end passes, so that a test reads every call
+ * the screens logged, and when, from the one mock.
+ */
+export function fakeCallLog() {
+  const keepCallInfo = vi.fn(
+    async (_callIn: boolean, _records: unknown, _start: Date, _name: string | null, _number: string) => {},
+  );
+  class CallInProgress {
+    constructor(
+      readonly callIn: boolean,
+      readonly startTime: Date,
+      readonly name: string | null,
+      readonly number: string,
+    ) {}
+    async begin() {}
+    async update() {}
+    async finish(records: unknown) {
+      await keepCallInfo(this.callIn, records, this.startTime, this.name, this.number);
+    }
+  }
+  return { keepCallInfo, CallInProgress };
 }

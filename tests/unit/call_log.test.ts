@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   CallDetail,
+  CallInProgress,
   CallParty,
   CallRecords,
   keepCallInfo,
@@ -266,6 +267,120 @@ describe('keepCallInfo', () => {
     vi.spyOn(d, 'transaction').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(endedCall(records, 1, null, '1')).rejects.toThrow('disk I/O error');
     expect(records.count).toBe(0);
+  });
+});
+
+describe('a call in progress', () => {
+  const start = 1_700_000_000_000;
+  const later = (seconds: number) => vi.setSystemTime(start + seconds * 1000);
+  const rows = async () => ({
+    parties: await helper().queryAllRowsCallParty(),
+    details: await (await db()).query('SELECT * FROM call_detail ORDER BY id'),
+  });
+  const partyRow = (seconds: number, callIn = 0, callName: string | null = '张伟') => ({
+    callNumber: '138',
+    callName,
+    lastCallIn: callIn,
+    lastCallTime: start,
+    lastCallDuration: seconds,
+  });
+  const detailRow = (id: number, seconds: number, callIn = 0, callIdentity = '张伟') => ({
+    id,
+    callIdentity,
+    callNumber: '138',
+    callIn,
+    callTime: start,
+    callDuration: seconds,
+  });
+
+  test('is in the log from its start, with its length brought up to date while it goes on', async () => {
+    const call = new CallInProgress(false, new Date(), '张伟', '138');
+    await call.begin();
+    expect(await rows()).toEqual({ parties: [partyRow(0)], details: [detailRow(1, 0)] });
+    later(5.5);
+    await call.update();
+    later(10.2);
+    await call.update();
+    // An app that dies here keeps the call with its length so far, and shows it at the next start.
+    expect(await rows()).toEqual({ parties: [partyRow(10)], details: [detailRow(1, 10)] });
+    const restarted = new CallRecords();
+    await loadCallRecords(() => true, restarted);
+    expect(restarted.parties).toEqual([new CallParty('138', '张伟', false, at(start), 10_000)]);
+  });
+
+  test.each([
+    ['new number', false],
+    ['number called before', true],
+  ])('its end leaves the rows and the list a call kept at its end gives (%s)', async (_, calledBefore) => {
+    const records = new CallRecords();
+    if (calledBefore) await keepCallInfo(true, records, at(start - 60_000), null, '138');
+    const before = calledBefore ? [{ ...detailRow(1, 60, 1, '138'), callTime: start - 60_000 }] : [];
+    const id = before.length + 1;
+    const call = new CallInProgress(false, new Date(), '张伟', '138');
+    await call.begin();
+    later(3);
+    await call.update();
+    later(7.9);
+    await call.finish(records);
+    const ended = await rows();
+    expect(ended).toEqual({ parties: [partyRow(7)], details: [...before, detailRow(id, 7)] });
+    expect(records.parties).toEqual([new CallParty('138', '张伟', false, at(start), 7900)]);
+
+    // The same call kept only at its end, in a fresh log: the same rows.
+    sqlite = createNodeSqlite();
+    fakeServices({ sqlite });
+    SqliteHelper.reset();
+    vi.setSystemTime(start);
+    const records2 = new CallRecords();
+    if (calledBefore) await keepCallInfo(true, records2, at(start - 60_000), null, '138');
+    later(7.9);
+    await keepCallInfo(false, records2, at(start), '张伟', '138');
+    expect(await rows()).toEqual(ended);
+    expect(records2.parties).toEqual(records.parties);
+  });
+
+  test('an end that comes while the first write is still running updates that row, not a second one', async () => {
+    const records = new CallRecords();
+    const call = new CallInProgress(true, new Date(), null, '138');
+    const first = call.begin();
+    later(2);
+    const end = call.finish(records);
+    // Ticks after the end write nothing.
+    later(4);
+    await call.update();
+    await Promise.all([first, end]);
+    expect(await rows()).toEqual({ parties: [partyRow(2, 1, null)], details: [detailRow(1, 2, 1, '138')] });
+    expect(records.count).toBe(1);
+  });
+
+  test('a first write that failed is made by the next one; a failed end leaves the list as it was', async () => {
+    const records = new CallRecords();
+    const d = await db();
+    const transaction = vi.spyOn(d, 'transaction');
+    transaction.mockRejectedValueOnce(new Error('disk I/O error'));
+    const call = new CallInProgress(false, new Date(), '张伟', '138');
+    await expect(call.begin()).rejects.toThrow('disk I/O error');
+    expect(await rows()).toEqual({ parties: [], details: [] });
+    later(5);
+    await call.update();
+    expect(await rows()).toEqual({ parties: [partyRow(5)], details: [detailRow(1, 5)] });
+
+    later(6);
+    transaction.mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(call.finish(records)).rejects.toThrow('disk I/O error');
+    expect(records.count).toBe(0);
+    expect(await rows()).toEqual({ parties: [partyRow(5)], details: [detailRow(1, 5)] });
+  });
+
+  test('a list loaded while the call goes on shows its number once after the end', async () => {
+    const records = new CallRecords();
+    const call = new CallInProgress(false, new Date(), '张伟', '138');
+    await call.begin();
+    await loadCallRecords(() => true, records);
+    later(9);
+    await call.finish(records);
+    expect(records.parties).toEqual([new CallParty('138', '张伟', false, at(start), 9000)]);
+    expect((await rows()).details).toHaveLength(1);
   });
 });
 
