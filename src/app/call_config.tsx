@@ -63,7 +63,8 @@ export class CallConfigState extends ChangeNotifier {
     dailyLimit: number,
     usedToday: number,
   ): void => {
-    if (!this.isShown() || requestNumber !== this.relayQuerySeq) return;
+    // Only while loading: the same answer again must not undo a switch the box has confirmed since.
+    if (!this.isShown() || this.settingsGot || requestNumber !== this.relayQuerySeq) return;
     this.blackListEnabled = blackListOn;
     this.whiteListEnabled = whiteListOn;
     this.muteWhenCallIn = silentOnCallIn;
