@@ -59,6 +59,27 @@ describe('packets of one fetch', () => {
       ],
       [false, false, false],
     ],
+    // Three distinct numbers for a last one numbered 2, yet packet 1 never came.
+    [
+      'packets 0, 7 and 2 flagged last',
+      [
+        [0, true],
+        [7, true],
+        [2, false],
+      ],
+      [false, false, false],
+    ],
+    [
+      'a gap before the last, the count made up by a packet past it',
+      [
+        [3, false],
+        [0, true],
+        [0, true],
+        [2, true],
+        [5, true],
+      ],
+      [false, false, false, false, false],
+    ],
   ] as [string, [number, boolean][], boolean[]][])('%s', (_, packets, completeAfter) => {
     const a = new PacketAssembly(7);
     expect(packets.map(([n, more]) => a.take(n, more))).toEqual(completeAfter);
