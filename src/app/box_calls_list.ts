@@ -3,6 +3,7 @@ import { ChangeNotifier } from './gdata';
 import { kavoBlockedCallsFetch, kavoMissedCallsFetch, newRequestNumber } from './kavo_api';
 import { slots, type CallEntries } from './kavo_callbacks';
 import type { PageHandle } from './nav';
+import { tryNative } from './native_guard';
 
 // The box's lists of missed and blocked calls: one page for both, given the table of what differs.
 // The box sends a list in numbered packets of up to five entries, in any order; the page shows it
@@ -145,8 +146,8 @@ export class BoxCallsState extends ChangeNotifier {
   }
 
   private fetch(): void {
-    this._requestNumber = this.drawRequestNumber();
-    this.kind.request(this._requestNumber);
+    const seq = (this._requestNumber = this.drawRequestNumber());
+    tryNative(`${this.kind.page} fetch`, () => this.kind.request(seq));
   }
 }
 

@@ -4,6 +4,7 @@ import { requireVexa } from './box_guard';
 import { ChangeNotifier } from './gdata';
 import { kavoRelaySettingQueryReq, newRequestNumber } from './kavo_api';
 import { slots } from './kavo_callbacks';
+import { tryNative } from './native_guard';
 import { pushPage, type PageHandle } from './nav';
 import { useRedraw } from './use_redraw';
 import { changeStateRequest, type SwitchKey } from './incall_setup/change_state_pending';
@@ -50,8 +51,8 @@ export class CallConfigState extends ChangeNotifier {
   }
 
   private query(): void {
-    this.relayQuerySeq = newRequestNumber();
-    kavoRelaySettingQueryReq(this.relayQuerySeq);
+    const seq = (this.relayQuerySeq = newRequestNumber());
+    tryNative('settings query', () => kavoRelaySettingQueryReq(seq));
   }
 
   private readonly onSettings = (

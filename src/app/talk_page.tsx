@@ -18,6 +18,7 @@ import {
 import { HandfreeButton, HandfreeState } from './handfree';
 import { kavoCallInAnswer, kavoCallRelease, kavoCallSetup, kavoDialDtmf } from './kavo_api';
 import { slots } from './kavo_callbacks';
+import { tryNative } from './native_guard';
 import { sharedModels } from './main';
 import { pushPage, type PageHandle } from './nav';
 import { KavoPlatform } from './platform';
@@ -172,14 +173,14 @@ export class TalkPageState extends ChangeNotifier {
       slots.callInAnswerRspCallback = this.onAnswerResponse;
       slots.callVerifyCallback = this.onIncomingVerify;
       slots.callReleaseCallback = this.onRelease;
-      kavoCallInAnswer();
+      tryNative('call answer', kavoCallInAnswer);
     } else {
       slots.callVerifyCallback = this.onOutgoingVerify;
       slots.callReleaseCallback = this.onRelease;
       if (!this.callOutProceedingGot) {
         slots.callOutProceedingCallback = this.onProceeding;
         const line = outsideLine(this.number);
-        if (kavoCallSetup(0, line.number, line.prefix, line.pause) !== 1) {
+        if (tryNative('call set-up', () => kavoCallSetup(0, line.number, line.prefix, line.pause)) !== 1) {
           this.clearOwnSlots();
           this.page.close(resultSetupFailed);
           return;
@@ -203,7 +204,7 @@ export class TalkPageState extends ChangeNotifier {
   setDtmfNumber = (key: string): void => {
     if (!this.shown) return;
     if (gdata.gEnableDtmfTone === true) services().tones.playDtmf(key, 100);
-    kavoDialDtmf(key);
+    tryNative('DTMF', () => kavoDialDtmf(key));
     this.dtmfNumber += key;
     this.notifyListeners();
   };
@@ -250,7 +251,7 @@ export class TalkPageState extends ChangeNotifier {
   /** Releases the library's call unless another call screen has taken it over since. */
   private releaseIfOwn(): void {
     const holder = slots.callReleaseCallback;
-    if (holder === null || holder === this.onRelease) kavoCallRelease();
+    if (holder === null || holder === this.onRelease) tryNative('call release', kavoCallRelease);
   }
 
   // --- message handlers ---
@@ -306,7 +307,7 @@ export class TalkPageState extends ChangeNotifier {
   private timerSendCallInAnswerExpired = (): void => {
     this.callInAnswerTimer = null;
     if (!this.shown) return;
-    kavoCallInAnswer();
+    tryNative('call answer', kavoCallInAnswer);
     this.startAnswerTimer();
   };
 

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../gdata';
 import { newRequestNumber } from '../kavo_api';
+import { tryNative } from '../native_guard';
 import { slots, type ListNumbers } from '../kavo_callbacks';
 import type { PageHandle } from '../nav';
 import {
@@ -103,7 +104,7 @@ export class NumbersBrowseState extends ChangeNotifier {
     const fetch = new PacketAssembly(newRequestNumber());
     this.fetch = fetch;
     this.notifyListeners();
-    this.list.fetch(fetch.requestNumber);
+    tryNative('number list fetch', () => this.list.fetch(fetch.requestNumber));
   }
 
   private readonly onPacket = (
