@@ -250,7 +250,7 @@ export class StartPageLogic {
           }}
         />
       ),
-      { dismissible: false, testId: 'consent' },
+      { dismissible: false, testId: 'consent', keptOnReset: true },
     );
   }
 
@@ -273,7 +273,7 @@ export class StartPageLogic {
           }}
         />
       ),
-      { dismissible: false, testId: 'too-old-dialog' },
+      { dismissible: false, testId: 'too-old-dialog', keptOnReset: true },
     );
   }
 
@@ -288,7 +288,7 @@ export class StartPageLogic {
           onAction={() => void services().lifecycle.closeApp()}
         />
       ),
-      { dismissible: false, testId: 'init-failed-dialog' },
+      { dismissible: false, testId: 'init-failed-dialog', keptOnReset: true },
     );
   }
 }
