@@ -68,6 +68,7 @@ export class NumbersBrowseState extends ChangeNotifier {
   readonly entries = new EntrySet();
   private fetch: PacketAssembly | null = null;
   private disposed = false;
+  private selecting = false;
 
   constructor(
     readonly list: NumberListTexts,
@@ -146,9 +147,15 @@ export class NumbersBrowseState extends ChangeNotifier {
 
   /** A long press: the multi-select page, and a fresh fetch when it deleted. */
   async selectFrom(marked: string): Promise<void> {
-    if (!this.isShown()) return;
-    const result = await this.ui.multiSelect(this.list, this.entries.sorted(), shownEntry(marked));
-    if (result === true) this.reget();
+    // One press can come twice (a long press and the context menu it raises): one page.
+    if (!this.isShown() || this.selecting) return;
+    this.selecting = true;
+    try {
+      const result = await this.ui.multiSelect(this.list, this.entries.sorted(), shownEntry(marked));
+      if (result === true) this.reget();
+    } finally {
+      this.selecting = false;
+    }
   }
 
   dispose(): void {
