@@ -1,8 +1,10 @@
-import { beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
 import { renderPageStack } from '../../tests/page_stack';
 import { fakeServices } from '../../tests/unit/fake_services';
 import { openBlockedCallsBrowse } from './blocked_calls_browse';
+import { BoxCallRow } from './box_calls_browse';
 import { kavoBlockedCallsFetch } from './kavo_api';
 import { resetSlots, slots, type CallEntries } from './kavo_callbacks';
 
@@ -45,22 +47,23 @@ function entries(list: [number, string][]): CallEntries {
 
 const request = () => vi.mocked(kavoBlockedCallsFetch).mock.lastCall![0];
 
-test('wait text, then the rows, a row without its entry, and the footer; refresh waits again', async () => {
+test('wait text, then the rows and the footer; an entry numbered 0 is no row; refresh waits again', async () => {
   void openBlockedCallsBrowse();
   const screen = page.getByTestId('blocked-calls');
   await expect
     .element(screen.getByTestId('box-calls-wait'))
     .toHaveTextContent('正在从vexa获取拦截来电列表......');
-  // Entries 2 and 0: two stored, the highest is 2, so the list completes with entry 1 missing.
+  // Entries 2 and 0, more to come: entry 0 counts for nothing, entry 1 is still to come.
   slots.blockedCallsFetchRspCallback!(
     request(),
     0,
-    false,
+    true,
     entries([
       [2, '021555'],
       [0, '999'],
     ]),
   );
+  slots.blockedCallsFetchRspCallback!(request(), 1, false, entries([[1, '13800138000']]));
   await expect
     .element(screen.getByTestId('box-calls-footer'))
     .toHaveTextContent('最多显示最近的30条拦截来电记录');
@@ -69,13 +72,16 @@ test('wait text, then the rows, a row without its entry, and the footer; refresh
       .getByTestId('box-call-name')
       .elements()
       .map((e) => e.textContent),
-  ).toEqual(['王芳 Wang Fang of the very long family name that never fits one line']);
-  await expect
-    .element(screen.getByTestId('box-call-subtitle'))
-    .toHaveTextContent('2026-12-19 09:05:01 021555');
-  await expect.element(screen.getByText('正在接收拦截来电记录')).toBeVisible();
+  ).toEqual(['13800138000', '王芳 Wang Fang of the very long family name that never fits one line']);
+  expect(
+    screen
+      .getByTestId('box-call-subtitle')
+      .elements()
+      .map((e) => e.textContent),
+  ).toEqual(['2026-12-19 09:05:01 13800138000', '2026-12-19 09:05:01 021555']);
+  expect(screen.getByText('正在接收拦截来电记录').elements()).toHaveLength(0);
   // The long name stays on one line.
-  const name = screen.getByTestId('box-call-name').element() as HTMLElement;
+  const name = screen.getByTestId('box-call-name').elements()[1] as HTMLElement;
   expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
   expect(getComputedStyle(name).textOverflow).toBe('ellipsis');
 
@@ -84,4 +90,32 @@ test('wait text, then the rows, a row without its entry, and the footer; refresh
   expect(kavoBlockedCallsFetch).toHaveBeenCalledTimes(2);
   slots.blockedCallsFetchRspCallback!(request(), 0, false, entries([]));
   await expect.element(screen.getByTestId('box-calls-empty')).toHaveTextContent('无拦截来电记录');
+});
+
+describe('at 390x844', () => {
+  beforeEach(() => page.viewport(390, 844));
+  afterEach(() => page.viewport(400, 800));
+
+  const px = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+
+  test('title and receiving text at 1.5 times the row text; a long subtitle wraps instead of being cut', async () => {
+    void openBlockedCallsBrowse();
+    const screen = page.getByTestId('blocked-calls');
+    await expect.element(screen.getByTestId('box-calls-wait')).toBeVisible();
+    const longNumber = '0'.repeat(60);
+    slots.blockedCallsFetchRspCallback!(request(), 0, false, entries([[1, longNumber]]));
+    const subtitle = screen.getByTestId('box-call-subtitle');
+    await expect.element(subtitle).toBeVisible();
+    const sub = subtitle.element() as HTMLElement;
+    // The whole subtitle shows, on more than one line.
+    expect(sub.scrollWidth).toBeLessThanOrEqual(sub.clientWidth);
+    // More than one line's height: it wraps.
+    expect(sub.getBoundingClientRect().height).toBeGreaterThan(2 * px(sub));
+    const title = screen.getByTestId('box-call-name').element();
+    expect(px(title)).toBeCloseTo(1.5 * px(sub), 1);
+
+    const row = await render(<BoxCallRow item={undefined} receivingText="正在接收拦截来电记录" />);
+    const receiving = row.getByText('正在接收拦截来电记录').element();
+    expect(px(receiving)).toBeCloseTo(px(title), 1);
+  });
 });

@@ -10,11 +10,14 @@ import { PageHeader } from './page_header';
 
 // The page of the box's missed or blocked calls, drawn from its list state.
 
-function CallRow({ item, receivingText }: { item: CallItem | undefined; receivingText: string }) {
+/** One row: the entry, or the receiving text while it has not come. */
+export function BoxCallRow({ item, receivingText }: { item: CallItem | undefined; receivingText: string }) {
   if (!item) {
     return (
       <IonItem lines="none" className="box-call-row">
-        <IonLabel className="box-calls-big">{receivingText}</IonLabel>
+        <IonLabel>
+          <div className="box-call-receiving">{receivingText}</div>
+        </IonLabel>
       </IonItem>
     );
   }
@@ -57,7 +60,7 @@ function Body({ state }: { state: BoxCallsState }) {
       totalCount={n + 1}
       itemContent={(i) =>
         i < n ? (
-          <CallRow item={items[i]} receivingText={kind.receivingText} />
+          <BoxCallRow item={items[i]} receivingText={kind.receivingText} />
         ) : (
           <div className="box-calls-footer" data-testid="box-calls-footer">
             <hr />

@@ -19,7 +19,7 @@ function packet(type: number, request: number, n: number, more: boolean, cids: n
     ...u32(request),
     ...u32(n),
     more ? 1 : 0,
-    ...cids.flatMap((c) => [c, c - 1, ...short(time(c)), ...short(numberOf(c))]),
+    ...cids.flatMap((c) => [c, Math.max(c - 1, 0), ...short(time(c)), ...short(numberOf(c))]),
   ];
 }
 
@@ -128,6 +128,43 @@ describe('assembling', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(state.complete).toBe(true);
   });
+
+  test('packets 0, 7 and 2 flagged last: every entry seen is there, but packet 1 is not', async () => {
+    const { state, send } = open();
+    send(1001, 0, true, range(1, 5));
+    send(1001, 7, true, range(6, 10));
+    send(1001, 2, false, range(11, 12));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state.entries.size).toBe(12);
+    expect(state.complete).toBe(false);
+  });
+
+  // Entries count from 1: one numbered 0 is not an entry of the list.
+  test.each([
+    ['next to entries 1 and 2, in the last packet', [[0, false, [0, 1, 2]]], [1, 2]],
+    [
+      'in place of entry 1, which comes in the last packet',
+      [
+        [0, true, [2, 0]],
+        [1, false, [1]],
+      ],
+      [1, 2],
+    ],
+    ['alone in the only packet', [[0, false, [0]]], []],
+  ] as [string, [number, boolean, number[]][], number[]][])(
+    'an entry numbered 0 is ignored: %s',
+    async (_, packets, shown) => {
+      const { state, send, redraws } = open();
+      for (const [i, [n, more, cids]] of packets.entries()) {
+        send(1001, n, more, cids);
+        await vi.advanceTimersByTimeAsync(100);
+        // Never complete with a row still waiting for its entry.
+        expect(state.complete).toBe(i === packets.length - 1);
+      }
+      expect(redraws).toHaveBeenCalledOnce();
+      expect(shownNumbers(state)).toEqual(shown.map(numberOf));
+    },
+  );
 
   test('an answer with no entries is a complete, empty list', async () => {
     const { state, send, redraws } = open();

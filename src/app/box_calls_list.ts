@@ -3,6 +3,7 @@ import { ChangeNotifier } from './gdata';
 import { kavoBlockedCallsFetch, kavoMissedCallsFetch, newRequestNumber } from './kavo_api';
 import { slots, type CallEntries } from './kavo_callbacks';
 import type { PageHandle } from './nav';
+import { tryNative } from './native_guard';
 
 // The box's lists of missed and blocked calls: one page for both, given the table of what differs.
 // The box sends a list in numbered packets of up to five entries, in any order; the page shows it
@@ -64,6 +65,7 @@ export class BoxCallsState extends ChangeNotifier {
   private _requestNumber = 0;
   private lastPacketGot = false;
   private lastPacket = 0;
+  private highestPacket = 0;
   private highestEntry = 0;
   private _complete = false;
   private shown = true;
@@ -100,6 +102,7 @@ export class BoxCallsState extends ChangeNotifier {
     this.packets.clear();
     this.lastPacketGot = false;
     this.lastPacket = 0;
+    this.highestPacket = 0;
     this.highestEntry = 0;
     this._complete = false;
     this.notifyListeners();
@@ -109,6 +112,7 @@ export class BoxCallsState extends ChangeNotifier {
   async onPacket(requestNumber: number, packetNumber: number, more: boolean, e: CallEntries): Promise<void> {
     if (!this.isShown() || requestNumber !== this._requestNumber) return;
     this.packets.add(packetNumber);
+    this.highestPacket = Math.max(this.highestPacket, packetNumber);
     if (!more) {
       this.lastPacketGot = true;
       this.lastPacket = packetNumber;
@@ -116,7 +120,8 @@ export class BoxCallsState extends ChangeNotifier {
     const contacts = services().contacts;
     for (const k of entrySlots) {
       const cid = e[`cid${k}`];
-      if (cid === null) continue;
+      // Entries count from 1; one numbered 0 would hold a row that no entry can fill.
+      if (cid === null || cid === 0) continue;
       this.highestEntry = Math.max(this.highestEntry, cid);
       const number = e[`number${k}`] ?? '';
       const contact = await contacts.lookup(number).catch(() => null);
@@ -124,8 +129,10 @@ export class BoxCallsState extends ChangeNotifier {
       if (!this.isShown() || requestNumber !== this._requestNumber) return;
       this.entries.set(cid, { time: e[`time${k}`] ?? '', number, name: contact?.fullName || number });
     }
+    // Every packet from 0 to the last and none past it, every entry from 1 to the highest.
     if (
       this.lastPacketGot &&
+      this.highestPacket <= this.lastPacket &&
       this.packets.size === this.lastPacket + 1 &&
       this.entries.size === this.highestEntry
     ) {
@@ -139,8 +146,8 @@ export class BoxCallsState extends ChangeNotifier {
   }
 
   private fetch(): void {
-    this._requestNumber = this.drawRequestNumber();
-    this.kind.request(this._requestNumber);
+    const seq = (this._requestNumber = this.drawRequestNumber());
+    tryNative(`${this.kind.page} fetch`, () => this.kind.request(seq));
   }
 }
 

@@ -62,6 +62,20 @@ describe('the settings query', () => {
     expect(c.state.settingsGot).toBe(false);
   });
 
+  test('a repeated answer to the same query after a confirmed switch leaves the switch where it is', async () => {
+    const c = configPage();
+    c.state.open();
+    await c.w.after(200);
+    const seq = c.state.relayQuerySeq;
+    const changing = c.state.change('muteWhenCallIn', true);
+    await c.w.after(200);
+    await changing;
+    expect(c.state.muteWhenCallIn).toBe(true);
+    // The box sends its first answer again: the old values, under the same request number.
+    slots.relaySettingQueryRspCallback!(seq, false, false, false, false, 30, 0, false, false, false);
+    expect(fields(c.state)).toMatchObject({ settingsGot: true, muteWhenCallIn: true });
+  });
+
   test('a silent box: the loading text stays, with no time limit', async () => {
     const c = configPage();
     c.w.box.setSilent(true);

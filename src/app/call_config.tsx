@@ -4,6 +4,7 @@ import { requireVexa } from './box_guard';
 import { ChangeNotifier } from './gdata';
 import { kavoRelaySettingQueryReq, newRequestNumber } from './kavo_api';
 import { slots } from './kavo_callbacks';
+import { tryNative } from './native_guard';
 import { pushPage, type PageHandle } from './nav';
 import { useRedraw } from './use_redraw';
 import { changeStateRequest, type SwitchKey } from './incall_setup/change_state_pending';
@@ -50,8 +51,8 @@ export class CallConfigState extends ChangeNotifier {
   }
 
   private query(): void {
-    this.relayQuerySeq = newRequestNumber();
-    kavoRelaySettingQueryReq(this.relayQuerySeq);
+    const seq = (this.relayQuerySeq = newRequestNumber());
+    tryNative('settings query', () => kavoRelaySettingQueryReq(seq));
   }
 
   private readonly onSettings = (
@@ -63,7 +64,8 @@ export class CallConfigState extends ChangeNotifier {
     dailyLimit: number,
     usedToday: number,
   ): void => {
-    if (!this.isShown() || requestNumber !== this.relayQuerySeq) return;
+    // Only while loading: the same answer again must not undo a switch the box has confirmed since.
+    if (!this.isShown() || this.settingsGot || requestNumber !== this.relayQuerySeq) return;
     this.blackListEnabled = blackListOn;
     this.whiteListEnabled = whiteListOn;
     this.muteWhenCallIn = silentOnCallIn;

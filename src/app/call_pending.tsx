@@ -5,6 +5,7 @@ import { gdata } from './gdata';
 import { kavoCallRelease, kavoCallSetup } from './kavo_api';
 import { clearCallSlots, slots } from './kavo_callbacks';
 import { showDialog, type PageHandle } from './nav';
+import { tryNative } from './native_guard';
 import './calls.css';
 
 export const callPendingText = '正在执行，请稍候...';
@@ -43,7 +44,8 @@ export class CallPendingState {
     gdata.callInInterceptCallback = this.onIncomingCall;
     this.callWaitingTimer = setTimeout(this.timerCallWaitingExpired, callWaitingMs);
     slots.callReleaseCallback = this.onRelease;
-    if (kavoCallSetup(0, '', '', 0) !== 1) this.finish(CallPendingResult.setupFailed);
+    if (tryNative('call set-up', () => kavoCallSetup(0, '', '', 0)) !== 1)
+      this.finish(CallPendingResult.setupFailed);
   }
 
   dispose(): void {
@@ -75,7 +77,7 @@ export class CallPendingState {
   private readonly timerCallWaitingExpired = (): void => {
     this.callWaitingTimer = null;
     if (!this.shown) return;
-    kavoCallRelease();
+    tryNative('call release', kavoCallRelease);
     this.finish(CallPendingResult.timeout);
   };
 

@@ -1,4 +1,5 @@
 import { closeRecordFile, openRecordFile } from './kavo_api';
+import { tryNative } from './native_guard';
 import { recordFilePrefix } from './call_records_browse_logic';
 import { ChangeNotifier, gdata } from './gdata';
 import { useRedraw } from './use_redraw';
@@ -53,10 +54,16 @@ export class CallRecordState extends ChangeNotifier {
     // Until the documents directory is known the key only changes colour.
     if (dir === null) return;
     if (this.recording) {
-      openRecordFile(recordFilePath(dir, now, this.number, this.fullName));
+      const path = recordFilePath(dir, now, this.number, this.fullName);
+      if (tryNative('recording', () => openRecordFile(path)) === null) {
+        // Nothing records: the key goes back to off.
+        this.recording = false;
+        this.notifyListeners();
+        return;
+      }
       this.fileOpen = true;
     } else if (this.fileOpen) {
-      closeRecordFile();
+      tryNative('recording', closeRecordFile);
       this.fileOpen = false;
     }
   }
@@ -64,7 +71,7 @@ export class CallRecordState extends ChangeNotifier {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.fileOpen) closeRecordFile();
+    if (this.fileOpen) tryNative('recording', closeRecordFile);
     this.fileOpen = false;
   }
 }

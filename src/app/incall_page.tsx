@@ -8,6 +8,7 @@ import { kavoCallInAlerting, kavoCallRelease } from './kavo_api';
 import { clearCallSlots, slots } from './kavo_callbacks';
 import { sharedModels } from './main';
 import { pushPage, type PageHandle } from './nav';
+import { tryNative } from './native_guard';
 import { KavoPlatform } from './platform';
 import { CallIdentity, EndCallKey } from './talk_page';
 import './calls.css';
@@ -34,7 +35,7 @@ export class InCallPageState {
     this.opened = true;
     void KavoPlatform._getInstance().playRing();
     slots.callReleaseCallback = this.onRelease;
-    kavoCallInAlerting();
+    tryNative('alerting report', kavoCallInAlerting);
   }
 
   answer(): void {
@@ -48,7 +49,7 @@ export class InCallPageState {
   refuse(): void {
     if (!this.shown) return;
     void KavoPlatform._getInstance().stopRing();
-    kavoCallRelease();
+    tryNative('call release', kavoCallRelease);
     this.logMissed();
     clearCallSlots();
     this.page.close(false);

@@ -2,8 +2,9 @@ import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { services } from '../services/registry';
 import { ShowDialPad } from './gdata';
-import { attachNav, OverlayHost } from './nav';
-import { StartPage } from './start_page';
+import { FaultBoundary } from './fault_boundary';
+import { attachNav, OverlayHost, resetPageStack } from './nav';
+import { AppStartup, AppStartupContext, StartPage } from './start_page';
 import { CallRecords } from './call_records';
 import { defineIonicComponents } from './ionic_components';
 
@@ -73,30 +74,38 @@ function ThemeFollower({ children }: { children: ReactNode }) {
 /** The app root: the shared models, the theme, the page stack with the start page at its bottom. */
 export function DorivoApp() {
   const models = useRef<SharedModels | null>(null);
+  const startup = useRef<AppStartup | null>(null);
   if (!models.current) {
     models.current = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
     appModels = models.current;
   }
+  startup.current ??= new AppStartup();
   useEffect(
     () => () => {
       appModels = null;
+      startup.current?.dispose();
     },
     [],
   );
   return (
     <ModelsContext.Provider value={models.current}>
-      <ThemeFollower>
-        <IonApp>
-          {/* Under this id the toolkit hides the pages from screen readers while a dialog is open. */}
-          <IonNav
-            id="ion-view-container-root"
-            ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
-            root={() => <StartPage />}
-            animated
-          />
-          <OverlayHost />
-        </IonApp>
-      </ThemeFollower>
+      <AppStartupContext.Provider value={startup.current}>
+        <ThemeFollower>
+          <IonApp>
+            {/* A fault takes the pages down; the models, the call log and the running start-up stay. */}
+            <FaultBoundary onFault={resetPageStack} onBack={resetPageStack}>
+              {/* Under this id the toolkit hides the pages from screen readers while a dialog is open. */}
+              <IonNav
+                id="ion-view-container-root"
+                ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
+                root={() => <StartPage />}
+                animated
+              />
+              <OverlayHost />
+            </FaultBoundary>
+          </IonApp>
+        </ThemeFollower>
+      </AppStartupContext.Provider>
     </ModelsContext.Provider>
   );
 }

@@ -95,6 +95,8 @@ export interface DialogOptions {
   /** What a screen reader announces for the dialog, in Chinese. */
   label?: string;
   testId?: string;
+  /** Stays through a reset of the page stack after a fault: a dialog only the user's choice may end. */
+  keptOnReset?: boolean;
 }
 
 interface OverlayEntry {
@@ -248,4 +250,16 @@ export function systemBack(): void {
 /** How many pages lie over the start page (tests). */
 export function pageDepth(): number {
   return pageStack.length;
+}
+
+/**
+ * Closes every dialog (but those kept on reset, drawn again with the stack) and every page over the
+ * start page at once, after a fault has taken the drawn page stack down: each opener gets no result
+ * and each page releases its state. Nothing is removed from the page stack element, which has gone
+ * with the fault.
+ */
+export function resetPageStack(): void {
+  const pages = pageStack.splice(0).reverse();
+  for (const o of [...overlays].reverse()) if (!o.options.keptOnReset) o.handle.close(undefined);
+  for (const p of pages) p.close(undefined);
 }

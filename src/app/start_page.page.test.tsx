@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { CallParty, CallRecords } from './call_records';
 import { ShowDialPad } from './gdata';
-import { StartPage, StartPageState } from './start_page';
+import { AppStartup, AppStartupContext, StartPage, StartPageState } from './start_page';
 
 const h = vi.hoisted(() => ({
   models: null as unknown as { showDialPad: ShowDialPad; callRecords: CallRecords },
   startups: 0,
+  disposals: 0,
 }));
 
 vi.mock('./main', () => ({ useSharedModels: () => h.models, sharedModels: () => h.models }));
@@ -15,7 +16,9 @@ vi.mock('./start_page_logic', () => ({
     async runStartupSequence() {
       h.startups++;
     }
-    dispose() {}
+    dispose() {
+      h.disposals++;
+    }
   },
 }));
 vi.mock('./dialpad', () => ({
@@ -29,6 +32,7 @@ vi.mock('./dialpad', () => ({
 beforeEach(() => {
   h.models = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
   h.startups = 0;
+  h.disposals = 0;
 });
 
 afterEach(() => {
@@ -45,6 +49,25 @@ test('first frame: the dial pad is out, no round button, an empty list; start-up
   h.models.callRecords.add(new CallParty('12345678', null, false, new Date(), 0));
   await expect.element(screen.getByTestId('party-title')).toHaveTextContent('12345678');
   expect(h.startups).toBe(1);
+});
+
+test("drawn again under the app's start-up, after a fault took it down, it runs no second start-up", async () => {
+  const startup = new AppStartup();
+  const app = (
+    <AppStartupContext.Provider value={startup}>
+      <StartPage />
+    </AppStartupContext.Provider>
+  );
+  const first = await render(app);
+  await expect.poll(() => h.startups).toBe(1);
+  await first.unmount();
+  const second = await render(app);
+  await expect.element(second.getByTestId('dialpad-panel')).toBeInTheDocument();
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+  expect([h.startups, h.disposals]).toEqual([1, 0]);
+  // The app root ends it.
+  startup.dispose();
+  expect(h.disposals).toBe(1);
 });
 
 describe('dial-pad slide', () => {

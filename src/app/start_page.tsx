@@ -1,6 +1,6 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { keypad } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { services } from '../services/registry';
 import { CallHistory, ScrollController } from './call_history';
 import type { CallRecords } from './call_records';
@@ -17,6 +17,23 @@ export const dialPadSlideMs = 250;
 export type DialPadPhase = 'out' | 'entering' | 'leaving' | 'hidden';
 
 /**
+ * The start-up sequence and the handlers it leaves running, for the life of the app. The app root
+ * keeps one, so that a start page drawn again after a fault takes them over instead of starting
+ * the library a second time; a start page drawn without one makes its own.
+ */
+export class AppStartup {
+  logic: StartPageLogic | null = null;
+  scheduled = false;
+
+  dispose(): void {
+    this.logic?.dispose();
+    this.logic = null;
+  }
+}
+
+export const AppStartupContext = createContext<AppStartup | null>(null);
+
+/**
  * What the start page keeps beyond a render: the history's scroll listener, the dial pad's slide,
  * the start-up run after the first frame. The start page stays for the life of the app, but every
  * late handler still checks `isShown()`.
@@ -24,18 +41,21 @@ export type DialPadPhase = 'out' | 'entering' | 'leaving' | 'hidden';
 export class StartPageState extends ChangeNotifier {
   readonly scrollController = new ScrollController();
   private shown = true;
-  private startupScheduled = false;
   private firstFrame: number | null = null;
   private slideTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly releases: (() => void)[] = [];
   private _phase: DialPadPhase;
-  private logic: StartPageLogic | null = null;
+  private readonly startup: AppStartup;
+  private readonly ownsStartup: boolean;
 
   constructor(
     private readonly showDialPad: ShowDialPad,
     private readonly callRecords: CallRecords,
+    startup?: AppStartup | null,
   ) {
     super();
+    this.ownsStartup = !startup;
+    this.startup = startup ?? new AppStartup();
     this._phase = showDialPad.show ? 'out' : 'hidden';
   }
 
@@ -50,13 +70,13 @@ export class StartPageState extends ChangeNotifier {
   /** Subscribes to the scroll and the model, and schedules the start-up sequence after the first frame. */
   start(): void {
     // The lifecycle is observed from the page's creation on.
-    this.logic ??= new StartPageLogic(this.callRecords);
+    this.startup.logic ??= new StartPageLogic(this.callRecords);
     this.releases.push(
       this.scrollController.addListener(() => this.hideDialPad()),
       this.showDialPad.addListener(() => this.onShowChanged()),
     );
-    if (!this.startupScheduled) {
-      this.startupScheduled = true;
+    if (!this.startup.scheduled) {
+      this.startup.scheduled = true;
       this.firstFrame = requestAnimationFrame(() => {
         this.firstFrame = null;
         if (!this.shown) return;
@@ -80,8 +100,8 @@ export class StartPageState extends ChangeNotifier {
   // ==== START-UP SEQUENCE ====
   // Runs once, after the start page's first frame.
   async runStartupSequence(): Promise<void> {
-    this.logic ??= new StartPageLogic(this.callRecords);
-    await this.logic
+    const logic = (this.startup.logic ??= new StartPageLogic(this.callRecords));
+    await logic
       .runStartupSequence()
       .catch((e: unknown) => services().log.log(`start-up stopped: ${String(e)}`));
   }
@@ -89,8 +109,12 @@ export class StartPageState extends ChangeNotifier {
 
   dispose(): void {
     this.shown = false;
-    this.logic?.dispose();
-    if (this.firstFrame !== null) cancelAnimationFrame(this.firstFrame);
+    if (this.ownsStartup) this.startup.dispose();
+    if (this.firstFrame !== null) {
+      cancelAnimationFrame(this.firstFrame);
+      // Its first frame never came: the start page drawn next runs the start-up.
+      this.startup.scheduled = false;
+    }
     this.firstFrame = null;
     if (this.slideTimer !== null) clearTimeout(this.slideTimer);
     this.slideTimer = null;
@@ -118,7 +142,8 @@ export class StartPageState extends ChangeNotifier {
 /** The home page: the call history fills it, the dial pad slides in over its bottom. */
 export function StartPage() {
   const { showDialPad, callRecords } = useSharedModels();
-  const [state] = useState(() => new StartPageState(showDialPad, callRecords));
+  const startup = useContext(AppStartupContext);
+  const [state] = useState(() => new StartPageState(showDialPad, callRecords, startup));
   useEffect(() => {
     state.start();
     return () => state.dispose();

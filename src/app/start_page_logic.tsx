@@ -20,6 +20,7 @@ import {
 } from './kavo_api';
 import { setKavoCallbacks, slots, type ReleaseNotes } from './kavo_callbacks';
 import { AlertBody, showDialog } from './nav';
+import { tryNative } from './native_guard';
 import { KavoPlatform } from './platform';
 import { ConsentDialogBody } from './privacy_policy';
 import {
@@ -183,8 +184,8 @@ export class StartPageLogic {
   private onConnectivityChanged(state: Connectivity): void {
     if (!this.present) return;
     if (state === 'none') return;
-    const callState = kavoGetCallState();
-    if (callState === 4 || callState === 6) kavoQmv07CallResetAudioStream();
+    const callState = tryNative('call state', kavoGetCallState);
+    if (callState === 4 || callState === 6) tryNative('audio reset', kavoQmv07CallResetAudioStream);
   }
 
   /** Finds the recordings directory. */
@@ -195,26 +196,31 @@ export class StartPageLogic {
 
   // --- lifecycle and activity reports ---
 
+  // Each report is its own operation: one the library cannot take leaves the others going out.
   didChangeAppLifecycleState(state: LifecycleState): void {
     const boxConfigured = gdata.gVexaSN !== null;
     if (state === 'paused') {
       this.cancelReportTimer();
-      if (boxConfigured) kavoAppInactiveReport();
-      kavoIOPause();
+      if (boxConfigured) tryNative('inactive report', kavoAppInactiveReport);
+      tryNative('I/O pause', kavoIOPause);
     } else if (state === 'resumed') {
-      kavoIOResume();
-      if (boxConfigured) kavoAppActiveReport(1);
+      tryNative('I/O resume', kavoIOResume);
+      if (boxConfigured) tryNative('active report', () => kavoAppActiveReport(1));
       this.restartReportTimer();
-      if (kavoGetCallType() !== 0 || !boxConfigured || gdata.gReturningFromContactPicker) {
+      if (
+        tryNative('call type', kavoGetCallType) !== 0 ||
+        !boxConfigured ||
+        gdata.gReturningFromContactPicker
+      ) {
         gdata.gReturningFromContactPicker = false;
       } else {
-        kavoCallSetup(1, '', '', 0);
+        tryNative('call set-up', () => kavoCallSetup(1, '', '', 0));
       }
     }
   }
 
   timerAppActiveReportExpired(): void {
-    if (gdata.gVexaSN !== null) kavoAppActiveReport(0);
+    if (gdata.gVexaSN !== null) tryNative('active report', () => kavoAppActiveReport(0));
     this.appActiveReportTimer = setTimeout(() => this.timerAppActiveReportExpired(), reportIntervalMs);
   }
 
@@ -244,7 +250,7 @@ export class StartPageLogic {
           }}
         />
       ),
-      { dismissible: false, testId: 'consent' },
+      { dismissible: false, testId: 'consent', keptOnReset: true },
     );
   }
 
@@ -267,7 +273,7 @@ export class StartPageLogic {
           }}
         />
       ),
-      { dismissible: false, testId: 'too-old-dialog' },
+      { dismissible: false, testId: 'too-old-dialog', keptOnReset: true },
     );
   }
 
@@ -282,7 +288,7 @@ export class StartPageLogic {
           onAction={() => void services().lifecycle.closeApp()}
         />
       ),
-      { dismissible: false, testId: 'init-failed-dialog' },
+      { dismissible: false, testId: 'init-failed-dialog', keptOnReset: true },
     );
   }
 }

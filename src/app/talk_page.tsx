@@ -18,6 +18,7 @@ import {
 import { HandfreeButton, HandfreeState } from './handfree';
 import { kavoCallInAnswer, kavoCallRelease, kavoCallSetup, kavoDialDtmf } from './kavo_api';
 import { slots } from './kavo_callbacks';
+import { tryNative } from './native_guard';
 import { sharedModels } from './main';
 import { pushPage, type PageHandle } from './nav';
 import { KavoPlatform } from './platform';
@@ -176,7 +177,7 @@ export class TalkPageState extends ChangeNotifier {
       slots.callInAnswerRspCallback = this.onAnswerResponse;
       slots.callVerifyCallback = this.onIncomingVerify;
       slots.callReleaseCallback = this.onRelease;
-      kavoCallInAnswer();
+      tryNative('call answer', kavoCallInAnswer);
       this.startCallLog();
     } else {
       slots.callVerifyCallback = this.onOutgoingVerify;
@@ -184,7 +185,7 @@ export class TalkPageState extends ChangeNotifier {
       if (!this.callOutProceedingGot) {
         slots.callOutProceedingCallback = this.onProceeding;
         const line = outsideLine(this.number);
-        if (kavoCallSetup(0, line.number, line.prefix, line.pause) !== 1) {
+        if (tryNative('call set-up', () => kavoCallSetup(0, line.number, line.prefix, line.pause)) !== 1) {
           this.clearOwnSlots();
           this.page.close(resultSetupFailed);
           return;
@@ -209,7 +210,7 @@ export class TalkPageState extends ChangeNotifier {
   setDtmfNumber = (key: string): void => {
     if (!this.shown) return;
     if (gdata.gEnableDtmfTone === true) services().tones.playDtmf(key, 100);
-    kavoDialDtmf(key);
+    tryNative('DTMF', () => kavoDialDtmf(key));
     this.dtmfNumber += key;
     this.notifyListeners();
   };
@@ -257,7 +258,7 @@ export class TalkPageState extends ChangeNotifier {
   /** Releases the library's call unless another call screen has taken it over since. */
   private releaseIfOwn(): void {
     const holder = slots.callReleaseCallback;
-    if (holder === null || holder === this.onRelease) kavoCallRelease();
+    if (holder === null || holder === this.onRelease) tryNative('call release', kavoCallRelease);
   }
 
   // --- message handlers ---
@@ -315,7 +316,7 @@ export class TalkPageState extends ChangeNotifier {
   private timerSendCallInAnswerExpired = (): void => {
     this.callInAnswerTimer = null;
     if (!this.shown) return;
-    kavoCallInAnswer();
+    tryNative('call answer', kavoCallInAnswer);
     this.startAnswerTimer();
   };
 

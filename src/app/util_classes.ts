@@ -4,6 +4,7 @@ import { gdata } from './gdata';
 import { kavoCallRelease, kavoError, kavoVersionCheckReq } from './kavo_api';
 import type { ReleaseNotes } from './kavo_callbacks';
 import { showAlert } from './nav';
+import { tryNative } from './native_guard';
 import { KavoPlatform } from './platform';
 import { PrivacyPolicyText } from './privacy_policy';
 import { requestMicrophonePermission } from './permissions';
@@ -181,7 +182,7 @@ export async function handleInCall(number: string | null): Promise<void> {
   if (slots.callReleaseCallback === keepRelease) slots.callReleaseCallback = holder;
   const fullName = contact?.fullName ?? null;
   if (!allowed) {
-    if (!released) kavoCallRelease();
+    if (!released) tryNative('call release', kavoCallRelease);
     return;
   }
   if (released) {

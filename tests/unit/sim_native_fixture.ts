@@ -50,7 +50,13 @@ export function simNativeFixture(
   const files = new MemFiles();
   const native = createSimNative(realClock, seededRandom(7), files, () => {});
   const library = wrap(native.library);
-  installServices({ device: { platform: () => platform }, nativeLibrary: library } as unknown as Services);
+  /** The app's debug lines. */
+  const logLines: string[] = [];
+  installServices({
+    device: { platform: () => platform },
+    nativeLibrary: library,
+    log: { log: (line: string) => logLines.push(line) },
+  } as unknown as Services);
   resetKavoApi();
   const received: unknown[] = [];
   /** Opens a port that collects every message and registers it with the library, as start-up does. */
@@ -60,5 +66,5 @@ export function simNativeFixture(
     lookupNative('RegisterSendPort')(port.nativePort);
     return port;
   };
-  return { native, files, received, connect };
+  return { native, files, received, connect, logLines };
 }

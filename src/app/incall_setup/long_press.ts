@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 export const longPressMs = 500;
 
@@ -15,6 +15,8 @@ export function useLongPress(onLongPress: () => void) {
   return {
     onPointerDown: (e: PointerEvent) => {
       cancel();
+      // A mouse's other buttons are no press; its right button comes as a context menu.
+      if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
@@ -28,7 +30,31 @@ export function useLongPress(onLongPress: () => void) {
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    // The phone's own long-press menu would cover the page.
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onContextMenu: (e: { preventDefault(): void }) => {
+      // The phone's own long-press menu would cover the page.
+      e.preventDefault();
+      // A finger still down is the press above; otherwise the menu key, Shift+F10, a right click
+      // or a screen reader's long press asks for the same as a long press.
+      if (start.current === null) onLongPress();
+    },
+  };
+}
+
+/**
+ * The same action for a keyboard or a screen reader, on the row's focusable element: Enter or Space,
+ * or the screen reader's activation (a click that no pointer made). A tap stays a plain tap.
+ */
+export function longPressKeys(onLongPress: () => void) {
+  return {
+    tabIndex: 0,
+    role: 'button',
+    onKeyDown: (e: KeyboardEvent) => {
+      if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return;
+      e.preventDefault();
+      onLongPress();
+    },
+    onClick: (e: MouseEvent) => {
+      if (e.detail === 0) onLongPress();
+    },
   };
 }

@@ -5,12 +5,13 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
+  IonNote,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { pushPage, type PageHandle } from '../nav';
 import { setNumberToAdd, type NumberListTexts } from './number_lists';
 
@@ -27,10 +28,22 @@ export function entryToAdd(text: string, manual: boolean): string {
   return manual ? text : text + '*';
 }
 
+/** The box sends each entry back behind a length of one byte: a longer one could never be shown or deleted. */
+export const maxEntryBytes = 255;
+export const manualTooLongText = '号码太长，最多255位数字';
+export const prefixTooLongText = '开头号码太长，最多254位数字（系统自动补的通配符占1位）';
+
+/** Why the entry for this text cannot be added, or null when it can. */
+export function entryLengthError(text: string, manual: boolean): string | null {
+  if (new TextEncoder().encode(entryToAdd(text, manual)).length <= maxEntryBytes) return null;
+  return manual ? manualTooLongText : prefixTooLongText;
+}
+
 /** BlackNumberInput / WhiteNumberInput */
 export function NumberInput(props: { list: NumberListTexts; manual: boolean; page: PageHandle<boolean> }) {
   const input = useRef<HTMLIonInputElement>(null);
   const text = useRef('');
+  const [error, setError] = useState<string | null>(null);
   useEffect(() => {
     // Focus once the page has been laid out, so the keyboard comes up with it.
     const t = setTimeout(() => void input.current?.setFocus(), 150);
@@ -56,6 +69,9 @@ export function NumberInput(props: { list: NumberListTexts; manual: boolean; pag
               aria-label="完成"
               data-testid="number-input-done"
               onClick={() => {
+                const tooLong = entryLengthError(text.current, props.manual);
+                setError(tooLong);
+                if (tooLong) return;
                 setNumberToAdd(props.list, entryToAdd(text.current, props.manual));
                 props.page.close(true);
               }}
@@ -79,8 +95,14 @@ export function NumberInput(props: { list: NumberListTexts; manual: boolean; pag
             text.current = clean;
             // The field itself must drop what was not a digit.
             if (clean !== raw) e.target.value = clean;
+            if (error && !entryLengthError(clean, props.manual)) setError(null);
           }}
         />
+        {error && (
+          <IonNote color="danger" role="alert" data-testid="number-input-error">
+            {error}
+          </IonNote>
+        )}
       </IonContent>
     </IonPage>
   );

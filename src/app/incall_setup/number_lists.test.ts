@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { digitsOnly, entryToAdd } from './number_input';
+import { digitsOnly, entryLengthError, entryToAdd } from './number_input';
 import { EntrySet, PacketAssembly, shownEntry } from './number_lists';
 
 describe('packets of one fetch', () => {
@@ -59,6 +59,27 @@ describe('packets of one fetch', () => {
       ],
       [false, false, false],
     ],
+    // Three distinct numbers for a last one numbered 2, yet packet 1 never came.
+    [
+      'packets 0, 7 and 2 flagged last',
+      [
+        [0, true],
+        [7, true],
+        [2, false],
+      ],
+      [false, false, false],
+    ],
+    [
+      'a gap before the last, the count made up by a packet past it',
+      [
+        [3, false],
+        [0, true],
+        [0, true],
+        [2, true],
+        [5, true],
+      ],
+      [false, false, false, false, false],
+    ],
   ] as [string, [number, boolean][], boolean[]][])('%s', (_, packets, completeAfter) => {
     const a = new PacketAssembly(7);
     expect(packets.map(([n, more]) => a.take(n, more))).toEqual(completeAfter);
@@ -99,6 +120,16 @@ describe('the input page', () => {
     ['13800138000', true, '13800138000'],
   ])('%j (manual %s) is sent as %j', (text, manual, sent) => {
     expect(entryToAdd(text, manual)).toBe(sent);
+  });
+
+  // What is sent, the "*" of a prefix included, must fit the one-byte length the box sends it back with.
+  test.each([
+    [255, true, null],
+    [256, true, '号码太长，最多255位数字'],
+    [254, false, null],
+    [255, false, '开头号码太长，最多254位数字（系统自动补的通配符占1位）'],
+  ])('%i digits (manual %s): %j', (digits, manual, error) => {
+    expect(entryLengthError('1'.repeat(digits), manual)).toBe(error);
   });
 
   test.each([

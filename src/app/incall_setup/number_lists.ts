@@ -148,12 +148,13 @@ export function packetNumbers(numbers: ListNumbers): string[] {
 
 /**
  * The packets of one fetch request: numbered from 0, in any order, some twice; complete once the
- * last one and every one before it have arrived.
+ * last one and every one before it have arrived, and none numbered past the last.
  */
 export class PacketAssembly {
   private readonly received = new Set<number>();
   private lastPacketGot = false;
   private lastPacket = 0;
+  private highestPacket = 0;
   private _complete = false;
 
   constructor(readonly requestNumber: number) {}
@@ -165,11 +166,18 @@ export class PacketAssembly {
   /** Takes one packet of this request; true when the fetch is complete after it. */
   take(packetNumber: number, more: boolean): boolean {
     this.received.add(packetNumber);
+    this.highestPacket = Math.max(this.highestPacket, packetNumber);
     if (!more) {
       this.lastPacketGot = true;
       this.lastPacket = packetNumber;
     }
-    if (this.lastPacketGot && this.received.size === this.lastPacket + 1) this._complete = true;
+    // Distinct numbers, none past the last, as many as 0 to the last: exactly 0 to the last.
+    if (
+      this.lastPacketGot &&
+      this.highestPacket <= this.lastPacket &&
+      this.received.size === this.lastPacket + 1
+    )
+      this._complete = true;
     return this._complete;
   }
 }

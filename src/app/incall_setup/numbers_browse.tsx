@@ -14,7 +14,7 @@ import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { pushPage, showAlert, showDialog, type PageHandle } from '../nav';
 import { useRedraw } from '../use_redraw';
-import { useLongPress } from './long_press';
+import { longPressKeys, useLongPress } from './long_press';
 import { openNumberInput } from './number_input';
 import { numberLists, shownEntry, type ListKind, type NumberListTexts } from './number_lists';
 import { NumbersBrowseState, sheetManual, sheetPrefix, type BrowseUi } from './numbers_browse_state';
@@ -62,12 +62,21 @@ export const browseUi: BrowseUi = {
   multiSelect: openNumbersMultiSelected,
 };
 
-function EntryRow(props: { marked: string; onLongPress: () => void }) {
+/** What a screen reader adds to every row: how to start deleting. */
+export const rowHintText = '长按或按回车键，进入多选删除';
+
+function EntryRow(props: { marked: string; hintId: string; onLongPress: () => void }) {
   const press = useLongPress(props.onLongPress);
   return (
     <IonItem lines="full" data-testid="number-row" {...press}>
       <IonLabel>
-        <div className="number-row">{shownEntry(props.marked)}</div>
+        <div
+          className="number-row number-entry"
+          aria-describedby={props.hintId}
+          {...longPressKeys(props.onLongPress)}
+        >
+          {shownEntry(props.marked)}
+        </div>
       </IonLabel>
     </IonItem>
   );
@@ -80,6 +89,7 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
   useEffect(() => state.open(), [state]);
   const list = props.list;
   const entries = state.entries.sorted();
+  const hintId = `${list.kind}-number-row-hint`;
   let body;
   if (!state.complete) body = <div className="list-centre large-text">{list.waitText}</div>;
   else if (entries.length === 0) body = <div className="list-centre large-text">{list.emptyText}</div>;
@@ -91,7 +101,11 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
         totalCount={entries.length}
         computeItemKey={(i) => entries[i]}
         itemContent={(i) => (
-          <EntryRow marked={entries[i]} onLongPress={() => void state.selectFrom(entries[i])} />
+          <EntryRow
+            marked={entries[i]}
+            hintId={hintId}
+            onLongPress={() => void state.selectFrom(entries[i])}
+          />
         )}
       />
     );
@@ -107,7 +121,12 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
           </IonButton>
         }
       />
-      <IonContent scrollY={false}>{body}</IonContent>
+      <IonContent scrollY={false}>
+        {body}
+        <div id={hintId} className="visually-hidden">
+          {rowHintText}
+        </div>
+      </IonContent>
       <IonFooter>
         <IonToolbar>
           <div className="centred-bar">

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../gdata';
 import { newRequestNumber } from '../kavo_api';
+import { tryNative } from '../native_guard';
 import { slots, type ListNumbers } from '../kavo_callbacks';
 import type { PageHandle } from '../nav';
 import {
@@ -67,6 +68,7 @@ export class NumbersBrowseState extends ChangeNotifier {
   readonly entries = new EntrySet();
   private fetch: PacketAssembly | null = null;
   private disposed = false;
+  private selecting = false;
 
   constructor(
     readonly list: NumberListTexts,
@@ -103,7 +105,7 @@ export class NumbersBrowseState extends ChangeNotifier {
     const fetch = new PacketAssembly(newRequestNumber());
     this.fetch = fetch;
     this.notifyListeners();
-    this.list.fetch(fetch.requestNumber);
+    tryNative('number list fetch', () => this.list.fetch(fetch.requestNumber));
   }
 
   private readonly onPacket = (
@@ -145,9 +147,15 @@ export class NumbersBrowseState extends ChangeNotifier {
 
   /** A long press: the multi-select page, and a fresh fetch when it deleted. */
   async selectFrom(marked: string): Promise<void> {
-    if (!this.isShown()) return;
-    const result = await this.ui.multiSelect(this.list, this.entries.sorted(), shownEntry(marked));
-    if (result === true) this.reget();
+    // One press can come twice (a long press and the context menu it raises): one page.
+    if (!this.isShown() || this.selecting) return;
+    this.selecting = true;
+    try {
+      const result = await this.ui.multiSelect(this.list, this.entries.sorted(), shownEntry(marked));
+      if (result === true) this.reget();
+    } finally {
+      this.selecting = false;
+    }
   }
 
   dispose(): void {

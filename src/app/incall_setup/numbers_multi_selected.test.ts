@@ -86,6 +86,21 @@ describe('batches of ten', () => {
     await done;
   });
 
+  test.each([3, 25])(
+    '"删除" pressed twice before the first delete is under way: %i entries sent once',
+    async (n) => {
+      const list = entries(n);
+      const p = selectPage(list, list[0]);
+      p.state.checklist();
+      const first = p.state.delSelectedNumbers();
+      const second = p.state.delSelectedNumbers();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await Promise.all([first, second]);
+      expect(p.sent.flat()).toEqual(list);
+      expect(p.results).toEqual([true]);
+    },
+  );
+
   test.each([
     ['an error code on the left-over batch', [0, 3]],
     ['an error code on a single request', [5]],

@@ -27,6 +27,8 @@ export class NumbersMultiSelectedState extends ChangeNotifier {
   readonly selection = new Set<string>();
   allSelected = false;
   private disposed = false;
+  /** Set by the first "删除": a second press before its dialog covers the page would send every batch again. */
+  private deleting = false;
 
   constructor(
     readonly list: NumberListTexts,
@@ -64,7 +66,9 @@ export class NumbersMultiSelectedState extends ChangeNotifier {
 
   /** The "删除" button: the requests one after another; the page then closes so the list is fetched again. */
   async delSelectedNumbers(): Promise<void> {
-    if (!this.isShown()) return;
+    if (!this.isShown() || this.deleting) return;
+    // Never cleared: the page closes when the deletion ends.
+    this.deleting = true;
     const selected = [...this.selection];
     if (selected.length <= numbersPerDelete) {
       const result = await this.delSelectedNumbersNoMoreThanTen(selected);

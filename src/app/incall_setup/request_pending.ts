@@ -1,4 +1,5 @@
 import { newRequestNumber } from '../kavo_api';
+import { tryNative } from '../native_guard';
 import { slots, type KavoSlots, type ResultHandler } from '../kavo_callbacks';
 import type { PageHandle } from '../nav';
 
@@ -55,7 +56,8 @@ export class RequestPendingState {
     slots[this.request.slot] = this.onAnswer;
     this.waitingTimer = setTimeout(this.timerWaitingGot, requestWaitingMs);
     this.requestSeq = newRequestNumber();
-    if (this.request.send(this.requestSeq) !== 1) this.dialog.close(resultNotSent);
+    const seq = this.requestSeq;
+    if (tryNative('request', () => this.request.send(seq)) !== 1) this.dialog.close(resultNotSent);
   }
 
   private readonly onAnswer = (requestNumber: number, resultCode: number): void => {

@@ -63,6 +63,8 @@ export interface BoxSnapshot {
     ringDuringCall: boolean;
     forceResult: number | null;
     initFailure: string | null;
+    /** Functions the library does not export. */
+    missingSymbols: string[];
   };
   recording: string | null;
   recordings: string[];
@@ -85,6 +87,11 @@ export interface BoxApi extends ListsApi {
   setQuota(quota: number, used?: number): void;
   setVersion(mode: VersionMode, offer?: Partial<VersionOffer>): void;
   setInitFailure(text: string | null): void;
+  /**
+   * Takes a function out of the library's exports (or puts it back): the app's first look-up of it
+   * fails from then on. One the app has already looked up stays found, as in a loaded library.
+   */
+  setSymbolMissing(symbol: string, missing?: boolean): void;
   setTiming(timing: Partial<LineTiming>): void;
   postServerAddress(address: number | string): void;
   configureBox(serialHex: string, authCode: string): void;
@@ -171,6 +178,7 @@ export function snapshot(native: SimNative): BoxSnapshot {
       ringDuringCall: box.ringDuringCall,
       forceResult: box.forceResult,
       initFailure: box.initFailure,
+      missingSymbols: [...native.faults.missingSymbols],
     },
     recording: box.recorder.recordingPath(),
     recordings: [...box.recorder.written],
@@ -207,6 +215,11 @@ export function boxApi(native: SimNative): BoxApi {
         if (offer) box.offer = { ...box.offer, ...offer };
       }),
     setInitFailure: (text) => set(() => (box.initFailure = text)),
+    setSymbolMissing: (symbol, missing = true) =>
+      set(() => {
+        if (missing) native.faults.missingSymbols.add(symbol);
+        else native.faults.missingSymbols.delete(symbol);
+      }),
     setTiming: (t) => set(() => Object.assign(box.timing, t)),
     postServerAddress: (address) => box.postServerAddress(parseAddress(address)),
     configureBox: (serialHex, authCode) => box.configureBox(serialHex, authCode),

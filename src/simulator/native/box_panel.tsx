@@ -197,6 +197,7 @@ function ServerSection(props: Props) {
   const [address, setAddress] = useState('10.0.2.16');
   const [addressError, setAddressError] = useState('');
   const [failText, setFailText] = useState(s.faults.initFailure ?? 'E1001 服务器连接失败');
+  const [symbol, setSymbol] = useState('kavo_setCallBlockModeReq');
   const session = s.session;
   return (
     <div className="sim-grid">
@@ -239,6 +240,25 @@ function ServerSection(props: Props) {
           }}
         />
       </div>
+      <div className="sim-row">
+        <Check
+          testId="sim-symbol-missing"
+          checked={s.faults.missingSymbols.includes(symbol)}
+          onChange={(on) => api.setSymbolMissing(symbol, on)}
+        >
+          The library lacks the function
+        </Check>
+        <input
+          data-testid="sim-symbol-missing-name"
+          aria-label="Missing function"
+          value={symbol}
+          onChange={(e) => setSymbol(e.target.value.trim())}
+        />
+      </div>
+      <Hint>
+        The app&apos;s first use of it fails: that operation stops with a line in the debug log; the screen
+        stays.
+      </Hint>
       <div className="sim-row">
         <input
           data-testid="sim-server-address"
