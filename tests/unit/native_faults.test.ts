@@ -24,7 +24,7 @@ const h = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof fak
 
 vi.mock('../../src/app/main', () => ({ sharedModels: () => ({ callRecords: {} }) }));
 vi.mock('../../src/app/platform', () => ({ KavoPlatform: { _getInstance: () => h.platform.platform } }));
-vi.mock('../../src/app/call_records', () => ({ keepCallInfo: vi.fn(async () => {}) }));
+vi.mock('../../src/app/call_records', async () => (await import('./call_fakes')).fakeCallLog());
 
 beforeEach(async () => {
   vi.useFakeTimers();
