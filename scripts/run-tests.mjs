@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, accessSync, constants, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { countResults } from './test_counts.mjs';
 
 function chromiumFound() {
   const set = process.env.CHROMIUM_PATH;
@@ -41,9 +42,7 @@ const run = spawnSync('npx', args, { stdio: 'inherit' });
 let passed = 0;
 let failed = 0;
 if (existsSync(report)) {
-  const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed = r.numPassedTests ?? 0;
-  failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+  ({ passed, failed } = countResults(JSON.parse(readFileSync(report, 'utf8'))));
 }
 if (run.status !== 0 && failed === 0) failed = 1;
 if (!browser) {
