@@ -175,7 +175,7 @@ function PhoneSection({ world }: { world: SimWorld }) {
           onClick={() => {
             // A preset would set the stores up again on the next start: a fresh install has none.
             void wipePhone(() => (world.sqlite as { close?: () => void }).close?.()).then(() =>
-              reloadWith({ preset: null, scenario: null }),
+              reloadWith({ preset: null, scenario: null, setup: null, ready: null }),
             );
           }}
         >

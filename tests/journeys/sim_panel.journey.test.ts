@@ -249,6 +249,52 @@ test.each([
   },
 );
 
+test(
+  '?scenario= in the address starts the scenario, in a fresh browser and on a used phone',
+  { timeout: 120_000 },
+  async () => {
+    const b = await launch();
+    context = await b.newContext({ viewport: phoneSize });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const ready = () => page.waitForURL((u) => u.searchParams.has('ready'), { timeout: 30_000 });
+    await page.goto(inject('baseUrl') + '?scenario=history&platform=ios');
+    await ready();
+    // The parameters typed with it stay; the scenario's own are added.
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toMatchObject({
+      scenario: 'history',
+      platform: 'ios',
+      preset: 'configured',
+    });
+    await page.waitForSelector('[data-testid="start-page"]');
+    await expect
+      .poll(() => topPage(page).getByTestId('party-title').count(), { timeout: 15_000 })
+      .toBeGreaterThan(5);
+    expect(await page.getByTestId('consent-dialog').count()).toBe(0);
+    expect(await page.evaluate(() => window.dorivoSim!.world.config.platform)).toBe('ios');
+    const calls = () => page.evaluate(() => window.dorivoSim!.callLog!.details().then((d) => d.length));
+    expect(await calls()).toBe(200);
+
+    // A reload of the scenario's page keeps the phone as it is: no second wipe, no second seed.
+    await page.evaluate(() => window.dorivoSim!.world.prefs.set('kept', true));
+    await page.reload();
+    await page.waitForSelector('[data-testid="start-page"]');
+    await expect
+      .poll(() => topPage(page).getByTestId('party-title').count(), { timeout: 15_000 })
+      .toBeGreaterThan(5);
+    expect(await calls()).toBe(200);
+    expect(await page.evaluate(() => window.dorivoSim!.world.prefs.peek('kept'))).toBe(true);
+
+    // Typed on a used phone, the first start wipes it: the consent shows again.
+    await page.goto(inject('baseUrl') + '?scenario=first-start');
+    await ready();
+    await page.getByTestId('consent-dialog').waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => window.dorivoSim!.world.prefs.peek('kept'))).toBeUndefined();
+    expect(errors).toEqual([]);
+  },
+);
+
 test('window.dorivoSim.scenario starts a scenario too, and refuses an unknown one', async () => {
   const { page } = await open('');
   const refused = await page.evaluate(() =>
