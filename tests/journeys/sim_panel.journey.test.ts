@@ -42,6 +42,21 @@ async function box(page: Page, testId: string): Promise<Box> {
   return b;
 }
 
+/** The fonts Chromium drew an element's text with, and how many glyphs each gave. */
+async function fontsUsed(page: Page, selector: string) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const inside = (b: Box, v: { width: number; height: number }) =>
   b.x >= 0 && b.y >= 0 && b.x + b.width <= v.width && b.y + b.height <= v.height;
 
@@ -138,6 +153,18 @@ test('"不同意并退出" on Android closes the app visibly; starting it again 
   const closed = page.getByTestId('sim-app-closed');
   await expect.poll(() => closed.isVisible()).toBe(true);
   expect(await closed.textContent()).toContain('Dorivo 已关闭');
+  // Its Chinese is drawn in the bundled face, not in boxes of a system font without those glyphs.
+  for (const selector of ['p', 'button']) {
+    const el = `[data-testid="sim-app-closed"] ${selector}`;
+    const han = (await page.locator(el).first().textContent())!.match(/\p{Script=Han}/gu)!.length;
+    await expect
+      .poll(async () =>
+        (await fontsUsed(page, el))
+          .filter((f) => f.isCustomFont && f.familyName.startsWith('Noto Sans SC'))
+          .reduce((n, f) => n + f.glyphCount, 0),
+      )
+      .toBe(han);
+  }
   // Nothing of the app can be used behind it.
   const hit = await page.evaluate(() => {
     const el = document.elementFromPoint(195, 420);
