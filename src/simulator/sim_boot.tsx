@@ -11,7 +11,8 @@ import { installBoxSim } from './native/box_panel';
 import type { BoxApi } from './native/box_api';
 import { installCallLogSim } from './sim_call_log';
 import { installRecordingsSim, type RecordingsSimApi } from './sim_recordings';
-import { mountPhoneFrame, showStorageBanner } from './sim_frame';
+import { hideStorageBanner, mountPhoneFrame, showStorageBanner } from './sim_frame';
+import { claimForThisTab, heldByAnotherTab } from './sim_storage_lock';
 import { Timeline } from './sim_timeline';
 import { runScenarioAtStart, startScenario } from './sim_scenarios';
 import type { CallLogSimApi } from './sim_call_log';
@@ -62,6 +63,27 @@ export interface StartedSimulator {
 }
 
 /**
+ * A second tab finds the database held by the first and keeps its log in memory only. The banner
+ * says so as soon as the locks show another tab holding the files, without waiting for the worker
+ * to give up on them; it goes again should the files come free in time after all.
+ */
+function watchStorage(root: HTMLElement, sqlite: BrowserSqlite): void {
+  let settled = false;
+  void heldByAnotherTab()
+    .then((held) => held && !settled && showStorageBanner(root))
+    .catch(() => {});
+  void sqlite.storage().then((s) => {
+    settled = true;
+    if (s === 'memory') {
+      showStorageBanner(root);
+    } else {
+      hideStorageBanner(root);
+      claimForThisTab();
+    }
+  });
+}
+
+/**
  * Builds the simulated phone and lays out phone and panel. Without a host the app gets the
  * simulator's services directly; with one, the host installs Capacitor's bridge over the same world.
  */
@@ -100,7 +122,6 @@ export function startSimulator(options: SimulatorOptions = {}): StartedSimulator
   const callLog = sim.callLog!;
   const scenario = runScenarioAtStart(location.search, { world, box, seedCalls: (c) => callLog.seed(c) });
   void scenario.after().catch((e: unknown) => console.warn(e));
-  // A second tab finds the database held by the first and keeps its log in memory only.
-  void sqlite.storage().then((s) => s === 'memory' && showStorageBanner(root));
+  watchStorage(root, sqlite);
   return { mount: screen, world, sqlite };
 }

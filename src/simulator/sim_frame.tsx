@@ -71,3 +71,7 @@ export function showStorageBanner(root: HTMLElement): void {
     'Another tab holds the call log: this tab keeps its calls in memory only, and loses them on reload.';
   stage.prepend(banner);
 }
+
+export function hideStorageBanner(root: HTMLElement): void {
+  root.querySelector('.sim-banner')?.remove();
+}

@@ -176,14 +176,48 @@ test('"不同意并退出" on Android closes the app visibly; starting it again 
   expect(await closed.count()).toBe(0);
 });
 
-test('a second tab that finds the call log held by the first says on screen that it keeps it in memory', async () => {
+test('a second tab that finds the call log held by the first says so on screen at once, before SQLite has even started', async () => {
   const { page } = await open('');
   await expect.poll(() => page.evaluate(() => window.dorivoSim!.callLog!.storage())).toBe('opfs');
   expect(await page.getByTestId('sim-memory-banner').count()).toBe(0);
+
+  // SQLite cannot start while its WebAssembly is held back, so its wait for the files cannot end.
+  let release: () => void = () => {};
+  let held = Promise.resolve();
+  const holdSqlite = () => (held = new Promise<void>((r) => (release = r)));
+  await context!.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const storage = (p: Page) =>
+    p.evaluate(() =>
+      Promise.race([
+        window.dorivoSim!.callLog!.storage(),
+        new Promise((r) => setTimeout(() => r('pending'), 50)),
+      ]),
+    );
+
+  holdSqlite();
   const second = await context!.newPage();
   await second.goto(inject('baseUrl'));
   await second.waitForSelector('[data-testid="start-page"]');
-  await expect.poll(() => second.getByTestId('sim-memory-banner').textContent()).toContain('memory only');
+  const banner = second.getByTestId('sim-memory-banner');
+  await expect.poll(() => banner.count()).toBe(1);
+  expect(await banner.textContent()).toContain('memory only');
+  expect(await storage(second)).toBe('pending');
+  release();
+  await expect.poll(() => storage(second), { timeout: 20_000 }).toBe('memory');
+  expect(await banner.count()).toBe(1);
+
+  // The first tab started again is the holder coming back, not another tab: no banner for it.
+  holdSqlite();
+  await page.reload();
+  await page.waitForSelector('[data-testid="start-page"]');
+  expect(await storage(page)).toBe('pending');
+  expect(await page.getByTestId('sim-memory-banner').count()).toBe(0);
+  release();
+  await expect.poll(() => storage(page), { timeout: 20_000 }).toBe('opfs');
+  expect(await page.getByTestId('sim-memory-banner').count()).toBe(0);
 });
 
 type Promise_ = { name: string; shows: string; check?: (page: Page) => Promise<void> };
