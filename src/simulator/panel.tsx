@@ -226,6 +226,7 @@ function useNarrow(): boolean {
 function phoneOnTop(): string {
   const prompt = document.querySelector('[data-testid="sim-perm-prompt"]');
   if (prompt) return `prompt ${prompt.getAttribute('data-kind')}`;
+  if (document.querySelector('[data-testid="sim-contact-picker"]')) return 'contact picker';
   const phone = document.querySelector('.sim-screen');
   return phone ? screenOnTop(phone) : '';
 }

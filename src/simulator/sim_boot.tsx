@@ -6,6 +6,7 @@ import { createBrowserSqlite, type BrowserSqlite } from './sim_sqlite';
 import { mountPanel } from './panel';
 import { systemBackHook } from './sim_hooks';
 import { installPermissionSim } from './sim_permissions_panel';
+import { installContactsSim, type SimContactsApi } from './sim_contacts_panel';
 import { installBluetoothSim } from './sim_ble_panel';
 import { installBoxSim } from './native/box_panel';
 import type { BoxApi } from './native/box_api';
@@ -36,6 +37,8 @@ export interface DorivoSimApi {
   /** Wipes the phone and restarts the app in a known situation (src/simulator/sim_scenarios.ts). */
   scenario?: (name: string) => Promise<void>;
   timeline?: Timeline;
+  /** The address book and the contact picker (src/simulator/sim_contacts_panel.tsx). */
+  contacts?: SimContactsApi;
   callLog?: CallLogSimApi;
   recordings?: RecordingsSimApi;
   [part: string]: unknown;
@@ -110,6 +113,7 @@ export function startSimulator(options: SimulatorOptions = {}): StartedSimulator
   };
   installBoxSim(world, location.search);
   installPermissionSim(world, location.search, system);
+  installContactsSim(world, system, screen);
   installBluetoothSim(world, location.search);
   installCallLogSim(world, sqlite, options.callLogPath);
   installRecordingsSim(world);
