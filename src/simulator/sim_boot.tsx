@@ -98,7 +98,9 @@ export function startSimulator(options: SimulatorOptions = {}): StartedSimulator
   if (!options.host) installServices(simServices(world));
 
   const root = document.getElementById('root')!;
-  const { screen, system, panel } = mountPhoneFrame(root, world);
+  const { screen, system, panel, bar } = mountPhoneFrame(root, world);
+  // The app's screen is the phone's, less anything the simulator puts around it.
+  world.device.measureScreen = () => screen.clientHeight;
 
   window.dorivoSim = {
     world,
@@ -121,7 +123,7 @@ export function startSimulator(options: SimulatorOptions = {}): StartedSimulator
   const sim = window.dorivoSim;
   sim.timeline = timeline;
   sim.scenario = (name) => startScenario(name, () => sqlite.close());
-  mountPanel(panel, world, timeline);
+  mountPanel(panel, world, timeline, { bar, system });
   const box = sim.box!;
   const callLog = sim.callLog!;
   const scenario = runScenarioAtStart(location.search, { world, box, seedCalls: (c) => callLog.seed(c) });

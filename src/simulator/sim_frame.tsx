@@ -13,6 +13,11 @@ export interface PhoneFrame {
   system: HTMLElement;
   /** Where the panel mounts. */
   panel: HTMLElement;
+  /**
+   * Below the phone's screen on a narrow window, as a phone's navigation bar: the simulator's own
+   * keys sit there, where they cover nothing of the app.
+   */
+  bar: HTMLElement;
 }
 
 /** Shown once the app has asked the phone to close it: the app is gone until it is started again. */
@@ -54,9 +59,12 @@ export function mountPhoneFrame(root: HTMLElement, world: SimWorld): PhoneFrame 
   const panel = document.createElement('aside');
   panel.className = 'sim-drawer';
   panel.setAttribute('aria-label', 'Simulator');
-  root.append(stage, panel);
+  const bar = document.createElement('div');
+  bar.className = 'sim-navbar';
+  bar.dataset.testid = 'sim-navbar';
+  root.append(stage, panel, bar);
   createRoot(closed).render(<ClosedApp />);
-  return { screen, system, panel };
+  return { screen, system, panel, bar };
 }
 
 /** Says on screen that this tab's call log lives in memory only (another tab holds the database). */

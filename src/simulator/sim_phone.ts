@@ -69,8 +69,10 @@ export class SimDevice implements DeviceInfo {
   async appVersion() {
     return this.config.appVersion;
   }
+  /** The height the phone's screen has on the page, once it is laid out. */
+  measureScreen: (() => number) | null = null;
   screenHeight() {
-    return this.config.screenHeight || globalThis.innerHeight || 640;
+    return this.config.screenHeight || this.measureScreen?.() || globalThis.innerHeight || 640;
   }
   darkMode() {
     return this.dark;

@@ -130,7 +130,13 @@ test.each([
   const { page } = await open('?height=600', viewport);
   expect((await box(page, 'sim-phone')).height).toBe(600);
   const full = await open('', viewport);
-  expect((await box(full.page, 'sim-phone')).height).toBe(viewport.height);
+  // At phone width the strip with the simulator's keys lies below the phone's screen.
+  const bar = await full.page.getByTestId('sim-navbar').boundingBox();
+  expect((await box(full.page, 'sim-phone')).height + (bar?.height ?? 0)).toBe(viewport.height);
+  // The app is told the height its screen has.
+  expect(await full.page.evaluate(() => window.dorivoSim!.world.device.screenHeight())).toBe(
+    viewport.height - (bar?.height ?? 0),
+  );
 });
 
 test('the Android permission prompt sits below the explanation text, not over it', async () => {
