@@ -307,7 +307,10 @@ function Panel({
     drawer.classList.toggle('collapsed', collapsed && !narrow);
   }, [drawer, drawerOpen, collapsed, narrow]);
   // A closed drawer hides the scenario's note: it shows over the phone for a moment instead.
-  const [note, setNote] = useState(startedScenario);
+  const [note, setNote] = useState(() => {
+    const scenario = startedScenario();
+    return scenario && { scenario, shownAt: Date.now() };
+  });
   useEffect(() => {
     if (!note) return;
     const timer = setTimeout(() => setNote(null), toastMs);
@@ -354,7 +357,8 @@ function Panel({
           </>,
           frame.bar,
         )}
-      {toast && createPortal(<ScenarioToast scenario={toast} />, frame.system)}
+      {toast &&
+        createPortal(<ScenarioToast scenario={toast.scenario} shownAt={toast.shownAt} />, frame.system)}
       <div
         id="sim-panel"
         className={open ? 'sim-panel open' : 'sim-panel'}

@@ -52,9 +52,9 @@ export function startedScenario(): Scenario | null {
 export const toastMs = 10_000;
 
 /** The scenario's note over the phone's screen, as a toast: it takes no taps, the app under it does. */
-export function ScenarioToast({ scenario }: { scenario: Scenario }) {
+export function ScenarioToast({ scenario, shownAt }: { scenario: Scenario; shownAt: number }) {
   return (
-    <div className="sim-toast" role="status" data-testid="sim-scenario-toast">
+    <div className="sim-toast" role="status" data-testid="sim-scenario-toast" data-shown-at={shownAt}>
       <strong>{scenario.title}.</strong> {scenario.tryNext}
     </div>
   );

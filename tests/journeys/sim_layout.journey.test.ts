@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, expect, inject, test } from 'vitest';
 import { axeViolations } from './axe';
-import { closeBrowser, launch, libraryUp, pageOnTop, pauseClock, phoneViewport, topPage } from './browser';
+import {
+  closeBrowser,
+  launch,
+  libraryUp,
+  pageOnTop,
+  pauseClock,
+  phoneViewport,
+  runClockUntil,
+  topPage,
+} from './browser';
 
 // Where the simulator puts its own things around the phone: its handle covers nothing of the app,
 // the scenario's note is seen at phone width without taking a tap, and a collapsed panel gives its
@@ -135,11 +144,13 @@ test('at phone width the scenario’s note shows over the phone for a few second
   const { page, errors } = await openScenario('?scenario=silent-box', phoneViewport, true);
   const toast = page.getByTestId('sim-scenario-toast');
   await expect.poll(() => toast.count()).toBe(1);
+  // From here the page's time moves only when the test moves it.
+  await pauseClock(page);
   expect(await toast.textContent()).toContain('A box that stops answering.');
   expect(await toast.getAttribute('role')).toBe('status');
   expect(await page.getByTestId('sim-panel').isVisible()).toBe(false);
-  expect(await axeViolations(page, '[data-testid="sim-navbar"]')).toEqual([]);
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await axeViolations(page, '[data-testid="sim-navbar"]', { pausedClock: true })).toEqual([]);
+  expect(await axeViolations(page, undefined, { pausedClock: true })).toEqual([]);
 
   // A tap on the note lands on the app's key under it: here the menu key of the dial pad.
   const note = (await toast.boundingBox())!;
@@ -148,7 +159,7 @@ test('at phone width the scenario’s note shows over the phone for a few second
   const y = (Math.max(note.y, key.y) + Math.min(note.y + note.height, key.y + key.height)) / 2;
   expect(x > key.x && x < key.x + key.width && y > note.y && y < note.y + note.height).toBe(true);
   await page.mouse.click(x, y);
-  await pageOnTop(page, 'kavo-menu');
+  await runClockUntil(page, async () => (await topPage(page).getByTestId('kavo-menu').count()) === 1);
   expect(await toast.count()).toBe(1);
 
   // Its key in the bar below the phone hides it.
@@ -160,10 +171,13 @@ test('at phone width the scenario’s note shows over the phone for a few second
   await page.reload();
   await page.waitForSelector('[data-testid="start-page"]');
   await expect.poll(() => toast.count()).toBe(1);
+  // Timed from when it came up, on the page's clock.
   await pauseClock(page);
-  await page.clock.runFor(9_500);
+  const shownAt = Number(await toast.getAttribute('data-shown-at'));
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(shownAt + 10_000 - 100 - now);
   expect(await toast.count()).toBe(1);
-  await page.clock.runFor(1_000);
+  await page.clock.runFor(200);
   await expect.poll(() => toast.count()).toBe(0);
   expect(errors).toEqual([]);
 });
