@@ -2,8 +2,12 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './tests/chromium.ts';
+import { freePort } from './tests/free_port.ts';
 
 const executablePath = findChromium() ?? undefined;
+
+// Not the fixed default port of the page tests' server, which another run on this machine may hold.
+const browserApiPort = await freePort();
 
 export default defineConfig({
   plugins: [react()],
@@ -36,6 +40,7 @@ export default defineConfig({
             provider: playwright({ launchOptions: { executablePath, args: chromiumArgs } }),
             instances: [{ browser: 'chromium' }],
             viewport: { width: 400, height: 800 },
+            api: { port: browserApiPort },
           },
         },
       },

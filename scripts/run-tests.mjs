@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, accessSync, constants, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { runNativeTests } from './native-tests.mjs';
+import { countResults } from './test_counts.mjs';
 
 function chromiumFound() {
   const set = process.env.CHROMIUM_PATH;
@@ -46,9 +47,9 @@ const run = spawnSync('npx', args, { stdio: 'inherit' });
 let passed = nativeRun.passed;
 let failed = nativeRun.failed;
 if (existsSync(report)) {
-  const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+  const counted = countResults(JSON.parse(readFileSync(report, 'utf8')));
+  passed += counted.passed;
+  failed += counted.failed;
 }
 if (run.status !== 0 && failed === nativeRun.failed) failed += 1;
 if (!browser) {

@@ -7,7 +7,14 @@ import { installServices } from './services/registry';
 // ?host=android or ?host=ios: the phone's own services over a simulated native host in the page.
 async function boot(): Promise<void> {
   let mount: HTMLElement;
-  const host = new URLSearchParams(location.search).get('host');
+  const query = new URLSearchParams(location.search);
+  // A scenario asked for in the simulator's address starts on a wiped phone: it is set up, and the
+  // page started again, before anything of the app runs. A phone's address has no parameters.
+  if (query.has('scenario')) {
+    const { startScenarioFromAddress } = await import('./simulator/sim_scenarios');
+    if (await startScenarioFromAddress()) return;
+  }
+  const host = query.get('host');
   // The host's bridge must be in place before Capacitor's runtime loads, as on a phone.
   const simulatedHost =
     host === 'android' || host === 'ios'

@@ -9,7 +9,12 @@ let engineModule: ReturnType<typeof sqlite3InitModule> | null = null;
 
 /** A fresh set of in-memory database files; one shared connection per path. */
 export function createNodeSqlite(): Sqlite {
-  engineModule ??= sqlite3InitModule();
+  engineModule ??= sqlite3InitModule().then((sqlite3) => {
+    // SQLite's own warnings (a failed statement's text, say) go to whatever console.warn is at the
+    // time, so that a test that makes a statement fail on purpose can keep them out of its output.
+    sqlite3.config.warn = (...args: unknown[]) => console.warn(...args);
+    return sqlite3;
+  });
   const engine = engineModule.then(
     (sqlite3) => new SqliteEngine(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c')),
   );

@@ -1,10 +1,17 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { indicators } from './sim_state';
 import type { SimWorld } from './sim_world';
 import { wipePhone } from './sim_storage';
-import { ScenarioBanner, ScenarioButtons } from './sim_scenarios_panel';
+import {
+  ScenarioBanner,
+  ScenarioButtons,
+  ScenarioToast,
+  startedScenario,
+  toastMs,
+} from './sim_scenarios_panel';
 import { TimelineSection } from './sim_timeline_panel';
 import { screenOnTop, type Timeline } from './sim_timeline';
 import './panel.css';
@@ -175,7 +182,7 @@ function PhoneSection({ world }: { world: SimWorld }) {
           onClick={() => {
             // A preset would set the stores up again on the next start: a fresh install has none.
             void wipePhone(() => (world.sqlite as { close?: () => void }).close?.()).then(() =>
-              reloadWith({ preset: null, scenario: null }),
+              reloadWith({ preset: null, scenario: null, setup: null, ready: null }),
             );
           }}
         >
@@ -226,6 +233,7 @@ function useNarrow(): boolean {
 function phoneOnTop(): string {
   const prompt = document.querySelector('[data-testid="sim-perm-prompt"]');
   if (prompt) return `prompt ${prompt.getAttribute('data-kind')}`;
+  if (document.querySelector('[data-testid="sim-contact-picker"]')) return 'contact picker';
   const phone = document.querySelector('.sim-screen');
   return phone ? screenOnTop(phone) : '';
 }
@@ -269,7 +277,23 @@ function TabContent({ tab, sections }: { tab: PanelTab; sections: PanelSection[]
   );
 }
 
-function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timeline; drawer: HTMLElement }) {
+/** Around the phone: its navigation bar, and the system layer over its screen. */
+export interface FrameParts {
+  bar: HTMLElement;
+  system: HTMLElement;
+}
+
+function Panel({
+  world,
+  timeline,
+  drawer,
+  frame,
+}: {
+  world: SimWorld;
+  timeline: Timeline;
+  drawer: HTMLElement;
+  frame: FrameParts;
+}) {
   const [tab, setTab] = useState<PanelTab>('phone');
   const [collapsed, setCollapsed] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -279,7 +303,20 @@ function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timelin
   usePhoneChanged(closeDrawer, narrow && drawerOpen);
   useEffect(() => {
     drawer.classList.toggle('open', drawerOpen);
-  }, [drawer, drawerOpen]);
+    // Collapsed beside the phone, the panel keeps only its key: the phone's side takes the rest.
+    drawer.classList.toggle('collapsed', collapsed && !narrow);
+  }, [drawer, drawerOpen, collapsed, narrow]);
+  // A closed drawer hides the scenario's note: it shows over the phone for a moment instead.
+  const [note, setNote] = useState(() => {
+    const scenario = startedScenario();
+    return scenario && { scenario, shownAt: Date.now() };
+  });
+  useEffect(() => {
+    if (!note) return;
+    const timer = setTimeout(() => setNote(null), toastMs);
+    return () => clearTimeout(timer);
+  }, [note]);
+  const toast = narrow && !drawerOpen ? note : null;
   const all: PanelSection[] = [
     { id: 'phone', title: 'The phone', tab: 'phone', render: () => <PhoneSection world={world} /> },
     {
@@ -295,17 +332,33 @@ function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timelin
   const open = narrow || !collapsed;
   return (
     <>
-      {narrow && (
-        <button
-          className="sim-handle"
-          data-testid="sim-handle"
-          aria-expanded={drawerOpen}
-          aria-controls="sim-panel"
-          onClick={() => setDrawerOpen(!drawerOpen)}
-        >
-          {drawerOpen ? 'Close ▶' : '◀ Simulator'}
-        </button>
-      )}
+      {narrow &&
+        createPortal(
+          <>
+            {toast && (
+              <button
+                className="sim-bar-key"
+                data-testid="sim-scenario-toast-hide"
+                onClick={() => setNote(null)}
+              >
+                Hide note
+              </button>
+            )}
+            <button
+              className="sim-handle sim-bar-key"
+              data-testid="sim-handle"
+              aria-expanded={drawerOpen}
+              aria-controls="sim-panel"
+              aria-label={drawerOpen ? 'Close the simulator' : 'Simulator'}
+              onClick={() => setDrawerOpen(!drawerOpen)}
+            >
+              {drawerOpen ? 'Close ▶' : '◀ Simulator'}
+            </button>
+          </>,
+          frame.bar,
+        )}
+      {toast &&
+        createPortal(<ScenarioToast scenario={toast.scenario} shownAt={toast.shownAt} />, frame.system)}
       <div
         id="sim-panel"
         className={open ? 'sim-panel open' : 'sim-panel'}
@@ -316,9 +369,10 @@ function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timelin
           className="sim-toggle sim-collapse"
           data-testid="sim-toggle"
           aria-expanded={!collapsed}
+          aria-label="Simulator panel"
           onClick={() => setCollapsed(!collapsed)}
         >
-          {collapsed ? '◀' : '▶ Simulator'}
+          {collapsed ? '◀ Simulator' : '▶ Simulator'}
         </button>
         {open && (
           <>
@@ -352,7 +406,7 @@ function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timelin
   );
 }
 
-export function mountPanel(el: HTMLElement, world: SimWorld, timeline: Timeline): void {
+export function mountPanel(el: HTMLElement, world: SimWorld, timeline: Timeline, frame: FrameParts): void {
   // The app's dialogs pull keyboard focus back into themselves (a document-level focus listener);
   // the panel is not part of the app, so its fields must keep focus while a dialog is open.
   window.addEventListener(
@@ -362,5 +416,5 @@ export function mountPanel(el: HTMLElement, world: SimWorld, timeline: Timeline)
     },
     true,
   );
-  createRoot(el).render(<Panel world={world} timeline={timeline} drawer={el} />);
+  createRoot(el).render(<Panel world={world} timeline={timeline} drawer={el} frame={frame} />);
 }

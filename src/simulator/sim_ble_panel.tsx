@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AdapterState, ConnectionState } from '../services/bluetooth';
-import { registerPanelSection, useTick } from './panel';
+import { Hint, registerPanelSection, useTick } from './panel';
 import {
   boxFaults,
   shortUuid,
@@ -41,15 +41,23 @@ export interface SimBleApi {
   addDevice(spec: SimDeviceSpec): void;
 }
 
-const adapterStates: AdapterState[] = [
-  'on',
-  'off',
-  'unauthorized',
-  'unavailable',
-  'turningOn',
-  'turningOff',
-  'unknown',
-];
+/** The phone's Bluetooth, in the words of its settings screen. */
+export const adapterStateLabels: Record<AdapterState, string> = {
+  on: 'On',
+  off: 'Off',
+  unauthorized: 'On, but Dorivo may not use it',
+  unavailable: 'This phone has no Bluetooth',
+  turningOn: 'Turning on…',
+  turningOff: 'Turning off…',
+  unknown: 'Not known yet (just after start)',
+};
+
+export const connectionLabels: Record<ConnectionState, string> = {
+  disconnected: 'not connected',
+  connecting: 'connecting…',
+  connected: 'connected',
+  disconnecting: 'disconnecting…',
+};
 
 /** What each characteristic holds; secrets are shown by length unless revealed. */
 const characteristicLabels: Record<string, { label: string; secret: boolean }> = {
@@ -62,11 +70,24 @@ const characteristicLabels: Record<string, { label: string; secret: boolean }> =
   '2b3d': { label: 'auth code', secret: true },
 };
 
-const faultLabels: Record<BoxFault, string> = {
-  no190E: 'lacks its second service (190E)',
-  refuseWrite: 'refuses the parameters',
-  writeNeverAnswers: 'never confirms a write',
-  neverConnects: 'never connects',
+/** Each fault, and what the app's set-up does about it. */
+export const faultTexts: Record<BoxFault, { label: string; hint: string }> = {
+  no190E: {
+    label: 'Has no place for its name, push data and code',
+    hint: 'Only the Wi-Fi name and password can be written; the set-up still ends in success.',
+  },
+  refuseWrite: {
+    label: 'Refuses the settings',
+    hint: 'The first write is refused: the app shows "参数写入失败".',
+  },
+  writeNeverAnswers: {
+    label: 'Never confirms a write',
+    hint: 'The app waits for 45 seconds, then shows "vexa超时未响应".',
+  },
+  neverConnects: {
+    label: 'Never connects',
+    hint: 'The app waits for 45 seconds, then shows "vexa超时未响应".',
+  },
 };
 
 function ReceivedRow({
@@ -105,7 +126,7 @@ function DeviceRow({ bt, d }: { bt: SimBluetooth; d: SimBleDevice }) {
       <div className="sim-row">
         <b>{d.spec.name ?? '(no name)'}</b>
         <span>{id}</span>
-        <span data-testid={`sim-bt-conn-${id}`}>{d.connection}</span>
+        <span data-testid={`sim-bt-conn-${id}`}>{connectionLabels[d.connection]}</span>
         <label>
           <input
             type="checkbox"
@@ -120,17 +141,20 @@ function DeviceRow({ bt, d }: { bt: SimBluetooth; d: SimBleDevice }) {
         </button>
       </div>
       {d.spec.box && (
-        <div className="sim-row">
+        <div className="sim-grid">
           {boxFaults.map((f) => (
-            <label key={f}>
-              <input
-                type="checkbox"
-                data-testid={`sim-bt-fault-${f}-${id}`}
-                checked={d.faults[f]}
-                onChange={(e) => bt.setFault(id, f, e.target.checked)}
-              />
-              {faultLabels[f]}
-            </label>
+            <div key={f}>
+              <label>
+                <input
+                  type="checkbox"
+                  data-testid={`sim-bt-fault-${f}-${id}`}
+                  checked={d.faults[f]}
+                  onChange={(e) => bt.setFault(id, f, e.target.checked)}
+                />
+                {faultTexts[f].label}
+              </label>
+              <Hint>{faultTexts[f].hint}</Hint>
+            </div>
           ))}
           <select
             data-testid={`sim-bt-order-${id}`}
@@ -151,7 +175,7 @@ function DeviceRow({ bt, d }: { bt: SimBluetooth; d: SimBleDevice }) {
   );
 }
 
-function BluetoothSection({ bt }: { bt: SimBluetooth }) {
+export function BluetoothSection({ bt }: { bt: SimBluetooth }) {
   useTick(bt.subscribe);
   return (
     <div className="sim-grid" data-testid="sim-bluetooth">
@@ -163,9 +187,9 @@ function BluetoothSection({ bt }: { bt: SimBluetooth }) {
             value={bt.adapterState()}
             onChange={(e) => bt.setAdapterState(e.target.value as AdapterState)}
           >
-            {adapterStates.map((s) => (
-              <option key={s} value={s}>
-                {s}
+            {Object.entries(adapterStateLabels).map(([state, label]) => (
+              <option key={state} value={state}>
+                {label}
               </option>
             ))}
           </select>
@@ -176,7 +200,9 @@ function BluetoothSection({ bt }: { bt: SimBluetooth }) {
         <button data-testid="sim-bt-off" onClick={() => bt.setAdapterState('off')}>
           Bluetooth off
         </button>
-        <span data-testid="sim-bt-scanning">{bt.isScanning() ? 'scanning…' : 'not scanning'}</span>
+        <span data-testid="sim-bt-scanning">
+          {bt.isScanning() ? 'The app is scanning…' : 'No scan running'}
+        </span>
       </div>
       {bt.devices.map((d) => (
         <DeviceRow key={d.deviceId} bt={bt} d={d} />

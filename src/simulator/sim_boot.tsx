@@ -6,12 +6,14 @@ import { createBrowserSqlite, type BrowserSqlite } from './sim_sqlite';
 import { mountPanel } from './panel';
 import { systemBackHook } from './sim_hooks';
 import { installPermissionSim } from './sim_permissions_panel';
+import { installContactsSim, type SimContactsApi } from './sim_contacts_panel';
 import { installBluetoothSim } from './sim_ble_panel';
 import { installBoxSim } from './native/box_panel';
 import type { BoxApi } from './native/box_api';
 import { installCallLogSim } from './sim_call_log';
 import { installRecordingsSim, type RecordingsSimApi } from './sim_recordings';
-import { mountPhoneFrame, showStorageBanner } from './sim_frame';
+import { hideStorageBanner, mountPhoneFrame, showStorageBanner } from './sim_frame';
+import { claimForThisTab, heldByAnotherTab } from './sim_storage_lock';
 import { Timeline } from './sim_timeline';
 import { runScenarioAtStart, startScenario } from './sim_scenarios';
 import type { CallLogSimApi } from './sim_call_log';
@@ -35,6 +37,8 @@ export interface DorivoSimApi {
   /** Wipes the phone and restarts the app in a known situation (src/simulator/sim_scenarios.ts). */
   scenario?: (name: string) => Promise<void>;
   timeline?: Timeline;
+  /** The address book and the contact picker (src/simulator/sim_contacts_panel.tsx). */
+  contacts?: SimContactsApi;
   callLog?: CallLogSimApi;
   recordings?: RecordingsSimApi;
   [part: string]: unknown;
@@ -62,6 +66,27 @@ export interface StartedSimulator {
 }
 
 /**
+ * A second tab finds the database held by the first and keeps its log in memory only. The banner
+ * says so as soon as the locks show another tab holding the files, without waiting for the worker
+ * to give up on them; it goes again should the files come free in time after all.
+ */
+function watchStorage(root: HTMLElement, sqlite: BrowserSqlite): void {
+  let settled = false;
+  void heldByAnotherTab()
+    .then((held) => held && !settled && showStorageBanner(root))
+    .catch(() => {});
+  void sqlite.storage().then((s) => {
+    settled = true;
+    if (s === 'memory') {
+      showStorageBanner(root);
+    } else {
+      hideStorageBanner(root);
+      claimForThisTab();
+    }
+  });
+}
+
+/**
  * Builds the simulated phone and lays out phone and panel. Without a host the app gets the
  * simulator's services directly; with one, the host installs Capacitor's bridge over the same world.
  */
@@ -73,7 +98,9 @@ export function startSimulator(options: SimulatorOptions = {}): StartedSimulator
   if (!options.host) installServices(simServices(world));
 
   const root = document.getElementById('root')!;
-  const { screen, system, panel } = mountPhoneFrame(root, world);
+  const { screen, system, panel, bar } = mountPhoneFrame(root, world);
+  // The app's screen is the phone's, less anything the simulator puts around it.
+  world.device.measureScreen = () => screen.clientHeight;
 
   window.dorivoSim = {
     world,
@@ -88,6 +115,7 @@ export function startSimulator(options: SimulatorOptions = {}): StartedSimulator
   };
   installBoxSim(world, location.search);
   installPermissionSim(world, location.search, system);
+  installContactsSim(world, system, screen);
   installBluetoothSim(world, location.search);
   installCallLogSim(world, sqlite, options.callLogPath);
   installRecordingsSim(world);
@@ -95,12 +123,11 @@ export function startSimulator(options: SimulatorOptions = {}): StartedSimulator
   const sim = window.dorivoSim;
   sim.timeline = timeline;
   sim.scenario = (name) => startScenario(name, () => sqlite.close());
-  mountPanel(panel, world, timeline);
+  mountPanel(panel, world, timeline, { bar, system });
   const box = sim.box!;
   const callLog = sim.callLog!;
   const scenario = runScenarioAtStart(location.search, { world, box, seedCalls: (c) => callLog.seed(c) });
   void scenario.after().catch((e: unknown) => console.warn(e));
-  // A second tab finds the database held by the first and keeps its log in memory only.
-  void sqlite.storage().then((s) => s === 'memory' && showStorageBanner(root));
+  watchStorage(root, sqlite);
   return { mount: screen, world, sqlite };
 }

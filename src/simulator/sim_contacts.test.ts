@@ -30,3 +30,47 @@ test.each([
   expect(found?.fullName ?? null).toBe(name);
   if (found) expect(found.phoneNumber).toMatch(/^[0-9]+$/);
 });
+
+test('without an answer given in advance the picker waits on screen for a choice or a cancel', async () => {
+  const contacts = book();
+  const changes: number[] = [];
+  contacts.subscribe(() => changes.push(1));
+  expect(contacts.pending()).toBeNull();
+  const first = contacts.pick();
+  await Promise.resolve();
+  expect(contacts.pending()).not.toBeNull();
+  contacts.pending()!.choose(1);
+  expect(await first).toEqual({ fullName: '张伟', phoneNumber: '13800138000' });
+  expect(contacts.pending()).toBeNull();
+
+  const cancelled = contacts.pick();
+  await Promise.resolve();
+  contacts.pending()!.choose(null);
+  expect(await cancelled).toBeNull();
+  expect(changes.length).toBeGreaterThanOrEqual(4);
+});
+
+test('a second pick replaces one still open, which ends as cancelled; a stale choice changes nothing', async () => {
+  const contacts = book();
+  const first = contacts.pick();
+  await Promise.resolve();
+  const stale = contacts.pending()!;
+  const second = contacts.pick();
+  await Promise.resolve();
+  expect(await first).toBeNull();
+  stale.choose(0);
+  expect(contacts.pending()).not.toBeNull();
+  contacts.pending()!.choose(2);
+  expect((await second)?.fullName).toBe('李娜');
+});
+
+test.each([
+  [null, null],
+  [99, null],
+  [0, '家里'],
+])('an answer given in advance (%j) needs no picker: %j', async (answer, name) => {
+  const contacts = book();
+  contacts.nextPick = answer;
+  expect((await contacts.pick())?.fullName ?? null).toBe(name);
+  expect(contacts.pending()).toBeNull();
+});

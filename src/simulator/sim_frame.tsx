@@ -13,6 +13,11 @@ export interface PhoneFrame {
   system: HTMLElement;
   /** Where the panel mounts. */
   panel: HTMLElement;
+  /**
+   * Below the phone's screen on a narrow window, as a phone's navigation bar: the simulator's own
+   * keys sit there, where they cover nothing of the app.
+   */
+  bar: HTMLElement;
 }
 
 /** Shown once the app has asked the phone to close it: the app is gone until it is started again. */
@@ -65,9 +70,13 @@ export function mountPhoneFrame(root: HTMLElement, world: SimWorld): PhoneFrame 
   panel.className = 'sim-drawer';
   panel.setAttribute('aria-label', 'Simulator');
   panel.lang = 'en';
-  root.append(stage, panel);
+  const bar = document.createElement('div');
+  bar.className = 'sim-navbar';
+  bar.dataset.testid = 'sim-navbar';
+  bar.lang = 'en';
+  root.append(stage, panel, bar);
   createRoot(closed).render(<ClosedApp />);
-  return { screen, system, panel };
+  return { screen, system, panel, bar };
 }
 
 /** Says on screen that this tab's call log lives in memory only (another tab holds the database). */
@@ -82,4 +91,8 @@ export function showStorageBanner(root: HTMLElement): void {
   banner.textContent =
     'Another tab holds the call log: this tab keeps its calls in memory only, and loses them on reload.';
   stage.prepend(banner);
+}
+
+export function hideStorageBanner(root: HTMLElement): void {
+  root.querySelector('.sim-banner')?.remove();
 }

@@ -3,6 +3,7 @@ import type { PermissionKind } from '../services/permissions';
 import { registerPanelSection, useTick } from './panel';
 import {
   permissionKinds,
+  promptAnswers,
   type PermissionState,
   type PromptAnswer,
   type SimPermissions,
@@ -32,53 +33,75 @@ const promptTexts: Record<PermissionKind, string> = {
   location: "access this device's location",
 };
 
+const kindLabels: Record<PermissionKind, string> = {
+  microphone: 'Microphone',
+  contacts: 'Contacts',
+  location: 'Location',
+};
+
 const answerLabels: Record<PromptAnswer, string> = {
-  granted: 'allow',
-  refused: 'deny',
-  refusedForever: 'deny for good',
+  granted: 'Allow',
+  refused: 'Deny',
+  refusedForever: 'Deny for good',
 };
 
 const stateLabels: Record<PermissionState, string> = {
-  undecided: 'undecided',
-  granted: 'granted',
-  denied: 'denied',
-  deniedForever: 'denied for good',
+  undecided: 'Not asked yet',
+  granted: 'Allowed',
+  denied: 'Denied (the app may ask again)',
+  deniedForever: 'Denied for good (no prompt any more)',
 };
 
-function PermissionsSection({ perms }: { perms: SimPermissions }) {
+/** What the coming prompts of a permission will do, in a sentence. */
+export function queueText(queued: readonly PromptAnswer[]): string {
+  if (queued.length === 0) return 'The next prompt waits on the phone for your answer.';
+  const answers = queued.map((a) => answerLabels[a]).join(', then ');
+  const which =
+    queued.length === 1
+      ? 'The next prompt is answered by itself'
+      : `The next ${queued.length} prompts are answered by themselves`;
+  return `${which}: ${answers}. Later ones wait for you.`;
+}
+
+export function PermissionsSection({ perms }: { perms: SimPermissions }) {
   useTick(perms.subscribe);
   return (
     <div className="sim-grid" data-testid="sim-permissions">
       {permissionKinds.map((k) => (
-        <div className="sim-row" key={k}>
-          <span style={{ minWidth: 78 }} id={`sim-perm-${k}`}>
-            {k}
-          </span>
-          <select
-            data-testid={`sim-perm-state-${k}`}
-            aria-labelledby={`sim-perm-${k}`}
-            value={perms.state(k)}
-            onChange={(e) => perms.setState(k, e.target.value as PermissionState)}
-          >
-            {Object.entries(stateLabels).map(([v, label]) => (
-              <option key={v} value={v}>
-                {label}
-              </option>
+        <div className="sim-grid" key={k} role="group" aria-labelledby={`sim-perm-${k}`}>
+          <div className="sim-row">
+            <strong style={{ minWidth: 78 }} id={`sim-perm-${k}`}>
+              {kindLabels[k]}
+            </strong>
+            <select
+              data-testid={`sim-perm-state-${k}`}
+              aria-label={`${kindLabels[k]}: what the phone has decided`}
+              value={perms.state(k)}
+              onChange={(e) => perms.setState(k, e.target.value as PermissionState)}
+            >
+              {Object.entries(stateLabels).map(([v, label]) => (
+                <option key={v} value={v}>
+                  {label}
+                </option>
+              ))}
+            </select>
+          </div>
+          <span data-testid={`sim-perm-queue-${k}`}>{queueText(perms.queued(k))}</span>
+          <div className="sim-row">
+            Add an automatic answer:
+            {promptAnswers.map((a) => (
+              <button
+                key={a}
+                data-testid={`sim-perm-add-${a}-${k}`}
+                onClick={() => perms.setNext(k, [...perms.queued(k), a])}
+              >
+                {answerLabels[a]}
+              </button>
             ))}
-          </select>
-          <span data-testid={`sim-perm-queue-${k}`}>
-            next prompts:{' '}
-            {perms
-              .queued(k)
-              .map((a) => answerLabels[a])
-              .join(', ') || 'wait for me'}
-          </span>
-          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'granted'])}>then allow</button>
-          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refused'])}>then deny</button>
-          <button onClick={() => perms.setNext(k, [...perms.queued(k), 'refusedForever'])}>
-            then deny for good
-          </button>
-          <button onClick={() => perms.setNext(k, [])}>forget answers</button>
+            <button data-testid={`sim-perm-forget-${k}`} onClick={() => perms.setNext(k, [])}>
+              Forget them
+            </button>
+          </div>
         </div>
       ))}
       <div className="sim-row">

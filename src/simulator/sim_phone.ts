@@ -69,8 +69,10 @@ export class SimDevice implements DeviceInfo {
   async appVersion() {
     return this.config.appVersion;
   }
+  /** The height the phone's screen has on the page, once it is laid out. */
+  measureScreen: (() => number) | null = null;
   screenHeight() {
-    return this.config.screenHeight || globalThis.innerHeight || 640;
+    return this.config.screenHeight || this.measureScreen?.() || globalThis.innerHeight || 640;
   }
   darkMode() {
     return this.dark;
@@ -148,12 +150,32 @@ export interface AddressBookEntry {
   phoneNumber: string | null;
 }
 
+/** The contact picker on the phone's screen, waiting for the person. */
+export interface PendingPick {
+  /** Takes the book entry at `index`, or cancels with null. */
+  choose(index: number | null): void;
+}
+
 export class SimContacts implements Contacts {
-  /** The next picker answer: an index into the book, or null to cancel. */
-  nextPick: number | null = 0;
+  private preset: number | null | undefined = undefined;
+  private waiting: ((index: number | null) => void) | null = null;
+  private readonly listeners = new Set<() => void>();
   private index: { book: AddressBookEntry[]; size: number; byNumber: Map<string, AddressBookEntry> } | null =
     null;
   constructor(public book: AddressBookEntry[]) {}
+
+  /**
+   * The picker's answer given in advance, for every pick until changed: an index into the book,
+   * or null to cancel. Undefined (the default): the picker shows on the phone and waits for a choice.
+   */
+  get nextPick(): number | null | undefined {
+    return this.preset;
+  }
+  set nextPick(answer: number | null | undefined) {
+    this.preset = answer;
+    this.emit();
+  }
+
   async lookup(phoneNumber: string): Promise<Contact | null> {
     const wanted = normalisePhoneNumber(phoneNumber);
     if (wanted === '') return null;
@@ -174,13 +196,51 @@ export class SimContacts implements Contacts {
     return byNumber;
   }
   async pick(): Promise<Contact | null> {
-    const i = this.nextPick;
-    return i === null || !this.book[i] ? null : asContact(this.book[i]);
+    const i = await this.pickIndex();
+    return i === null ? null : asContact(this.book[i]);
+  }
+  /** The index of the entry chosen in the picker, or null when it was cancelled. */
+  async pickIndex(): Promise<number | null> {
+    const answer =
+      this.preset !== undefined
+        ? this.preset
+        : await new Promise<number | null>((resolve) => {
+            // One picker at a time: a new one replaces one still open, which ends as cancelled.
+            this.waiting?.(null);
+            this.waiting = resolve;
+            this.emit();
+          });
+    const valid = answer !== null && this.book[answer] !== undefined;
+    simLog(valid ? `contact picked: ${this.book[answer].fullName}` : 'contact pick cancelled');
+    return valid ? answer : null;
+  }
+  /** The picker on screen, or null. */
+  pending(): PendingPick | null {
+    const resolve = this.waiting;
+    if (!resolve) return null;
+    return {
+      choose: (index) => {
+        if (this.waiting !== resolve) return;
+        this.waiting = null;
+        resolve(index);
+        this.emit();
+      },
+    };
+  }
+  /** Any change the panel or the picker shows; an arrow so it can be passed around as it is. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
   }
 }
 
 /** The book keeps numbers as typed on the phone; the app gets them as a phone's service gives them. */
-function asContact(entry: AddressBookEntry): Contact {
+export function asContact(entry: AddressBookEntry): Contact {
   return { fullName: entry.fullName, phoneNumber: dialableOrNull(entry.phoneNumber) };
 }
 

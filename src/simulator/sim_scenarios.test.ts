@@ -12,16 +12,38 @@ test('scenario names are unique and each says what to try and which screen it le
   expect(findScenario('nope')).toBeUndefined();
 });
 
-test("a scenario's address carries its parameters and its name; the seeding start is marked", () => {
+test("a scenario's address carries its parameters, its name and its stage; the app's door stays", () => {
   const s = findScenario('history')!;
-  const first = new URL(scenarioUrl(s, 'http://127.0.0.1:5173/?platform=ios&height=700', true));
+  const first = new URL(scenarioUrl(s, 'http://127.0.0.1:5173/?platform=ios&height=700&host=ios', 'seed'));
   expect(Object.fromEntries(first.searchParams)).toEqual({
+    host: 'ios',
     preset: 'configured',
     perms: 'granted',
     scenario: 'history',
     setup: '1',
   });
-  expect(new URL(scenarioUrl(s, first.href, false)).searchParams.has('setup')).toBe(false);
+  const run = new URL(scenarioUrl(s, first.href, 'run', true));
+  expect(Object.fromEntries(run.searchParams)).toEqual({
+    host: 'ios',
+    preset: 'configured',
+    perms: 'granted',
+    scenario: 'history',
+    ready: '1',
+  });
+});
+
+test("an address a person types keeps its own parameters; the scenario's win where they meet", () => {
+  const s = findScenario('history')!;
+  const url = new URL(
+    scenarioUrl(s, 'http://127.0.0.1:5173/?scenario=history&platform=ios&perms=no', 'seed', true),
+  );
+  expect(Object.fromEntries(url.searchParams)).toEqual({
+    scenario: 'history',
+    platform: 'ios',
+    perms: 'granted',
+    preset: 'configured',
+    setup: '1',
+  });
 });
 
 test('the history scenario seeds 200 calls over 60 parties, newest first', () => {

@@ -131,15 +131,34 @@ export function findScenario(name: string | null): Scenario | undefined {
   return scenarios.find((s) => s.name === name);
 }
 
-/** The address that starts a scenario; `setup` marks the first start, which seeds the stores. */
-export function scenarioUrl(s: Scenario, base: string, setup: boolean): string {
+/**
+ * Where a scenario's start stands, marked in its address: `seed` is the first start on a wiped phone,
+ * which fills the stores and starts again; `run` is the scenario set up, which a reload keeps as it
+ * is. An address that names a scenario without a mark is a request to start it afresh.
+ */
+export type ScenarioStage = 'seed' | 'run';
+
+const stageParams: Record<ScenarioStage, string> = { seed: 'setup', run: 'ready' };
+
+/**
+ * The address of a scenario at a stage. Its own parameters replace the others, but for the door the
+ * app uses (`host`), unless `keep`: then the address's other parameters stay too.
+ */
+export function scenarioUrl(s: Scenario, base: string, stage: ScenarioStage, keep = false): string {
   const url = new URL(base);
-  url.search = new URLSearchParams({
-    ...s.params,
-    scenario: s.name,
-    ...(setup ? { setup: '1' } : {}),
-  }).toString();
+  const old = url.searchParams;
+  const q = new URLSearchParams(keep ? old : undefined);
+  if (!keep && old.has('host')) q.set('host', old.get('host')!);
+  for (const p of Object.values(stageParams)) q.delete(p);
+  for (const [k, v] of Object.entries(s.params)) q.set(k, v);
+  q.set('scenario', s.name);
+  q.set(stageParams[stage], '1');
+  url.search = q.toString();
   return url.toString();
+}
+
+function firstStage(s: Scenario): ScenarioStage {
+  return s.seed ? 'seed' : 'run';
 }
 
 /** Wipes the phone and starts the app in the scenario. */
@@ -147,7 +166,28 @@ export async function startScenario(name: string, closeDatabase: () => void): Pr
   const s = findScenario(name);
   if (!s) throw new Error(`no scenario "${name}"; known: ${scenarios.map((x) => x.name).join(', ')}`);
   await wipePhone(closeDatabase);
-  location.assign(scenarioUrl(s, location.href, s.seed !== undefined));
+  location.assign(scenarioUrl(s, location.href, firstStage(s)));
+}
+
+/**
+ * Before anything else starts: an address that asks for a scenario (?scenario=history, as a person
+ * types it) wipes the phone and moves on to the scenario's first stage, keeping the address's other
+ * parameters. True when the page is leaving for it.
+ */
+export async function startScenarioFromAddress(): Promise<boolean> {
+  const q = new URLSearchParams(location.search);
+  const name = q.get('scenario');
+  if (name === null || Object.values(stageParams).some((p) => q.has(p))) return false;
+  const s = findScenario(name);
+  if (!s) {
+    console.warn(`no scenario "${name}"; known: ${scenarios.map((x) => x.name).join(', ')}`);
+    return false;
+  }
+  // Nothing has opened the stores yet.
+  await wipePhone();
+  // Replaced, so that the back key does not come back to the request and wipe again.
+  location.replace(scenarioUrl(s, location.href, firstStage(s), true));
+  return true;
 }
 
 /** At start: the scenario's own set-up for this start, before and after the app starts. */
@@ -158,10 +198,10 @@ export function runScenarioAtStart(search: string, ctx: ScenarioContext): { afte
   s.before?.(ctx.world);
   return {
     after: async () => {
-      if (q.get('setup') === '1' && s.seed) {
+      if (q.has(stageParams.seed) && s.seed) {
         await s.seed(ctx);
         // The app read its stores already: start it again on what was seeded.
-        location.replace(scenarioUrl(s, location.href, false));
+        location.replace(scenarioUrl(s, location.href, 'run', true));
         return;
       }
       await s.after?.(ctx);

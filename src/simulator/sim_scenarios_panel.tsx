@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { findScenario, scenarios } from './sim_scenarios';
+import { findScenario, scenarios, type Scenario } from './sim_scenarios';
 
 // The panel's scenario buttons and the note on the scenario the phone was started in.
 
@@ -37,6 +37,25 @@ export function ScenarioBanner() {
   return (
     <div className="sim-scenario-note" role="note" data-testid="sim-scenario-note">
       <strong>{s.title}.</strong> {s.tryNext}
+    </div>
+  );
+}
+
+/** The scenario this page runs, once past its seeding start; null when none. */
+export function startedScenario(): Scenario | null {
+  const q = new URLSearchParams(location.search);
+  if (q.has('setup')) return null;
+  return findScenario(q.get('scenario')) ?? null;
+}
+
+/** How long the scenario's note shows over the phone. */
+export const toastMs = 10_000;
+
+/** The scenario's note over the phone's screen, as a toast: it takes no taps, the app under it does. */
+export function ScenarioToast({ scenario, shownAt }: { scenario: Scenario; shownAt: number }) {
+  return (
+    <div className="sim-toast" role="status" data-testid="sim-scenario-toast" data-shown-at={shownAt}>
+      <strong>{scenario.title}.</strong> {scenario.tryNext}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { SqliteDatabase } from '../services/sqlite';
+import { expectConsole } from '../../tests/unit/expected_console';
 import { createNodeSqlite } from './node_sqlite';
 
 // Queries come back in bulk; what they give must not change with that.
@@ -47,6 +48,7 @@ describe('query', () => {
   });
 
   test('a blob or a bad statement fails the query', async () => {
+    expectConsole('warn', /^sqlite3_step\(\) rc= \d+ SQLITE_ERROR/);
     const db = await open();
     await db.run("INSERT INTO t (id, b) VALUES (1, x'00ff')");
     await expect(db.query('SELECT b FROM t')).rejects.toThrow(/blob/i);

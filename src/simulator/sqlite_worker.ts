@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorText, SqliteEngine, type EngineRequest } from './sqlite_engine';
+import { poolLockName } from './sim_storage_lock';
 
 // The browser's SQLite, off the UI thread. Files live in the origin-private file system through the
 // SAH-pool VFS: its writes are synchronous file writes with a flush at each commit, so a statement
@@ -27,7 +28,6 @@ const post = (m: WorkerOutbound) => scope.postMessage(m);
 
 // Only one agent at a time may hold the pool's files: a tab being reloaded lets go of them when its
 // worker ends, so the next one waits for that.
-const lockName = 'dorivo-sqlite-pool';
 const lockWaitMs = 5000;
 
 let engine: Promise<SqliteEngine> | null = null;
@@ -107,7 +107,7 @@ function holdLock(): Promise<void> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), lockWaitMs);
     locks
-      .request(lockName, { signal: abort.signal }, () => {
+      .request(poolLockName, { signal: abort.signal }, () => {
         clearTimeout(timer);
         resolve();
         return new Promise<never>(() => {});

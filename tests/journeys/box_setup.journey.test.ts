@@ -113,7 +113,7 @@ test.each<HostName>(['simulator', 'android'])(
       () => (window.dorivoSim!.box as { state(): { session: { boxSerial: string | null } } }).state().session,
     );
     expect(session.boxSerial).toBe('0A1B2C3D');
-    await expect.poll(() => page.getByTestId(`sim-bt-conn-${boxId}`).textContent()).toBe('disconnected');
+    await expect.poll(() => page.getByTestId(`sim-bt-conn-${boxId}`).textContent()).toBe('not connected');
 
     // Secrets stay masked in the panel and out of the log.
     expect(await page.getByTestId(`sim-bt-received-2b38-${boxId}`).textContent()).not.toContain('s3cret');

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, missingChromium } from '../chromium';
+import { freePort } from '../free_port';
 
 // Journeys run against the built app served by vite preview, as a person would open it.
 
@@ -29,7 +30,7 @@ export async function setup(project: TestProject): Promise<void> {
     },
   );
   if (build.status !== 0) throw new Error('vite build failed');
-  const port = 4300 + Math.floor(Math.random() * 3000);
+  const port = await freePort();
   const previewArgs = [
     'vite',
     'preview',

@@ -42,6 +42,21 @@ async function box(page: Page, testId: string): Promise<Box> {
   return b;
 }
 
+/** The fonts Chromium drew an element's text with, and how many glyphs each gave. */
+async function fontsUsed(page: Page, selector: string) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const inside = (b: Box, v: { width: number; height: number }) =>
   b.x >= 0 && b.y >= 0 && b.x + b.width <= v.width && b.y + b.height <= v.height;
 
@@ -115,7 +130,13 @@ test.each([
   const { page } = await open('?height=600', viewport);
   expect((await box(page, 'sim-phone')).height).toBe(600);
   const full = await open('', viewport);
-  expect((await box(full.page, 'sim-phone')).height).toBe(viewport.height);
+  // At phone width the strip with the simulator's keys lies below the phone's screen.
+  const bar = await full.page.getByTestId('sim-navbar').boundingBox();
+  expect((await box(full.page, 'sim-phone')).height + (bar?.height ?? 0)).toBe(viewport.height);
+  // The app is told the height its screen has.
+  expect(await full.page.evaluate(() => window.dorivoSim!.world.device.screenHeight())).toBe(
+    viewport.height - (bar?.height ?? 0),
+  );
 });
 
 test('the Android permission prompt sits below the explanation text, not over it', async () => {
@@ -138,6 +159,18 @@ test('"不同意并退出" on Android closes the app visibly; starting it again 
   const closed = page.getByTestId('sim-app-closed');
   await expect.poll(() => closed.isVisible()).toBe(true);
   expect(await closed.textContent()).toContain('Dorivo 已关闭');
+  // Its Chinese is drawn in the bundled face, not in boxes of a system font without those glyphs.
+  for (const selector of ['p', 'button']) {
+    const el = `[data-testid="sim-app-closed"] ${selector}`;
+    const han = (await page.locator(el).first().textContent())!.match(/\p{Script=Han}/gu)!.length;
+    await expect
+      .poll(async () =>
+        (await fontsUsed(page, el))
+          .filter((f) => f.isCustomFont && f.familyName.startsWith('Noto Sans SC'))
+          .reduce((n, f) => n + f.glyphCount, 0),
+      )
+      .toBe(han);
+  }
   // Nothing of the app can be used behind it.
   const hit = await page.evaluate(() => {
     const el = document.elementFromPoint(195, 420);
@@ -149,14 +182,48 @@ test('"不同意并退出" on Android closes the app visibly; starting it again 
   expect(await closed.count()).toBe(0);
 });
 
-test('a second tab that finds the call log held by the first says on screen that it keeps it in memory', async () => {
+test('a second tab that finds the call log held by the first says so on screen at once, before SQLite has even started', async () => {
   const { page } = await open('');
   await expect.poll(() => page.evaluate(() => window.dorivoSim!.callLog!.storage())).toBe('opfs');
   expect(await page.getByTestId('sim-memory-banner').count()).toBe(0);
+
+  // SQLite cannot start while its WebAssembly is held back, so its wait for the files cannot end.
+  let release: () => void = () => {};
+  let held = Promise.resolve();
+  const holdSqlite = () => (held = new Promise<void>((r) => (release = r)));
+  await context!.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const storage = (p: Page) =>
+    p.evaluate(() =>
+      Promise.race([
+        window.dorivoSim!.callLog!.storage(),
+        new Promise((r) => setTimeout(() => r('pending'), 50)),
+      ]),
+    );
+
+  holdSqlite();
   const second = await context!.newPage();
   await second.goto(inject('baseUrl'));
   await second.waitForSelector('[data-testid="start-page"]');
-  await expect.poll(() => second.getByTestId('sim-memory-banner').textContent()).toContain('memory only');
+  const banner = second.getByTestId('sim-memory-banner');
+  await expect.poll(() => banner.count()).toBe(1);
+  expect(await banner.textContent()).toContain('memory only');
+  expect(await storage(second)).toBe('pending');
+  release();
+  await expect.poll(() => storage(second), { timeout: 20_000 }).toBe('memory');
+  expect(await banner.count()).toBe(1);
+
+  // The first tab started again is the holder coming back, not another tab: no banner for it.
+  holdSqlite();
+  await page.reload();
+  await page.waitForSelector('[data-testid="start-page"]');
+  expect(await storage(page)).toBe('pending');
+  expect(await page.getByTestId('sim-memory-banner').count()).toBe(0);
+  release();
+  await expect.poll(() => storage(page), { timeout: 20_000 }).toBe('opfs');
+  expect(await page.getByTestId('sim-memory-banner').count()).toBe(0);
 });
 
 type Promise_ = { name: string; shows: string; check?: (page: Page) => Promise<void> };
@@ -245,6 +312,52 @@ test.each([
       await expect.poll(() => page.getByTestId('sim-scenario-note').isVisible()).toBe(true);
       if ((await page.getByTestId('sim-handle').count()) > 0) await page.getByTestId('sim-handle').click();
     }
+    expect(errors).toEqual([]);
+  },
+);
+
+test(
+  '?scenario= in the address starts the scenario, in a fresh browser and on a used phone',
+  { timeout: 120_000 },
+  async () => {
+    const b = await launch();
+    context = await b.newContext({ viewport: phoneSize });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const ready = () => page.waitForURL((u) => u.searchParams.has('ready'), { timeout: 30_000 });
+    await page.goto(inject('baseUrl') + '?scenario=history&platform=ios');
+    await ready();
+    // The parameters typed with it stay; the scenario's own are added.
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toMatchObject({
+      scenario: 'history',
+      platform: 'ios',
+      preset: 'configured',
+    });
+    await page.waitForSelector('[data-testid="start-page"]');
+    await expect
+      .poll(() => topPage(page).getByTestId('party-title').count(), { timeout: 15_000 })
+      .toBeGreaterThan(5);
+    expect(await page.getByTestId('consent-dialog').count()).toBe(0);
+    expect(await page.evaluate(() => window.dorivoSim!.world.config.platform)).toBe('ios');
+    const calls = () => page.evaluate(() => window.dorivoSim!.callLog!.details().then((d) => d.length));
+    expect(await calls()).toBe(200);
+
+    // A reload of the scenario's page keeps the phone as it is: no second wipe, no second seed.
+    await page.evaluate(() => window.dorivoSim!.world.prefs.set('kept', true));
+    await page.reload();
+    await page.waitForSelector('[data-testid="start-page"]');
+    await expect
+      .poll(() => topPage(page).getByTestId('party-title').count(), { timeout: 15_000 })
+      .toBeGreaterThan(5);
+    expect(await calls()).toBe(200);
+    expect(await page.evaluate(() => window.dorivoSim!.world.prefs.peek('kept'))).toBe(true);
+
+    // Typed on a used phone, the first start wipes it: the consent shows again.
+    await page.goto(inject('baseUrl') + '?scenario=first-start');
+    await ready();
+    await page.getByTestId('consent-dialog').waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => window.dorivoSim!.world.prefs.peek('kept'))).toBeUndefined();
     expect(errors).toEqual([]);
   },
 );

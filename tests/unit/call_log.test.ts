@@ -10,6 +10,7 @@ import {
 import { SqliteHelper } from '../../src/app/sqlite_helper';
 import type { Sqlite } from '../../src/services/sqlite';
 import { createNodeSqlite } from '../../src/simulator/node_sqlite';
+import { expectConsole } from './expected_console';
 import { fakeServices } from './fake_services';
 
 // The call log on a real SQLite (the WebAssembly build in Node), through the app's own operations.
@@ -77,6 +78,7 @@ describe('database file', () => {
   });
 
   test('a party insert for a number that has a row fails with the constraint error', async () => {
+    expectConsole('warn', /^sqlite3_step\(\) rc= \d+ SQLITE_CONSTRAINT/);
     const p = new CallParty('1', null, false, at(1000), 0);
     await helper().insertCallParty(p);
     await expect(helper().insertCallParty(p)).rejects.toThrow(
@@ -85,6 +87,7 @@ describe('database file', () => {
   });
 
   test('a transaction whose second statement fails leaves nothing of the first', async () => {
+    expectConsole('warn', /^sqlite3_step\(\) rc= \d+ SQLITE_CONSTRAINT/);
     const d = await db();
     await expect(
       d.transaction([

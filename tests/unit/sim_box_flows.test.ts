@@ -143,7 +143,7 @@ describe('incoming calls', () => {
     expect(await w.after(0)).toEqual([[65, 0x31, 0x32, 0x33]]);
     expect(api.kavoGetCallState()).toBe(6);
     api.kavoCallInAlerting();
-    expect(await w.after(60_000)).toEqual([]);
+    expect(await w.after(59_000)).toEqual([]);
     api.kavoCallInAnswer();
     expect(await w.after(200)).toEqual([[70]]);
     expect([api.kavoGetCallState(), api.kavoGetCallType()]).toEqual([4, 2]);
@@ -184,6 +184,50 @@ describe('incoming calls', () => {
     w.box.hangUp(0);
     expect(await w.after(0)).toEqual([[34, 0]]);
     expect(w.box.state().missed).toEqual([{ cid: 1, index: 0, time: '2026-12-19 09:05:01', number: '123' }]);
+  });
+
+  test('an unanswered call rings out after a minute: 34, and a missed call noted at the time it came in', async () => {
+    const w = world();
+    w.box.ring('123');
+    expect(await w.after(0)).toEqual([[65, ...ascii('123')]]);
+    api.kavoCallInAlerting();
+    expect(await w.after(59_999)).toEqual([]);
+    expect(w.box.state().call?.phase).toBe('ringing');
+    expect(await w.after(1)).toEqual([[34, 0]]);
+    expect(w.box.state().call).toBeNull();
+    expect(w.box.state().missed).toEqual([{ cid: 1, index: 0, time: '2026-12-19 09:05:01', number: '123' }]);
+  });
+
+  test.each([
+    ['a shorter ring-out', 20_000, 20_000],
+    ['none (0)', 0, null],
+  ])('the ring-out time can be set: %s', async (_, ringOutMs, endsAt) => {
+    const w = world();
+    w.box.setTiming({ ringOutMs });
+    expect(w.box.state().timing.ringOutMs).toBe(ringOutMs);
+    w.box.ring('123');
+    await w.after(0);
+    expect(await w.after((endsAt ?? 600_000) - 1)).toEqual([]);
+    expect(await w.after(1)).toEqual(endsAt === null ? [] : [[34, 0]]);
+  });
+
+  test('an answered call does not ring out; a caller who hangs up later is no missed call', async () => {
+    const w = world();
+    w.box.ring('123');
+    await w.after(0);
+    api.kavoCallInAnswer();
+    const later = await w.after(120_000);
+    expect(later.filter((m) => (m as number[])[0] === 34)).toEqual([]);
+    w.box.hangUp(0);
+    expect(w.box.state().missed).toEqual([]);
+  });
+
+  test('a caller who hangs up after a while is noted at the time the call came in', async () => {
+    const w = world();
+    w.box.ring('123');
+    await w.after(25_000);
+    w.box.hangUp(0);
+    expect(w.box.state().missed[0].time).toBe('2026-12-19 09:05:01');
   });
 
   test('a ring during a call is busy, unless the box may ring during a call: then the new call has the line', async () => {

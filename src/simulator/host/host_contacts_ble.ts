@@ -1,5 +1,6 @@
 import type { ConnectionState, ScanResult } from '../../services/bluetooth';
 import type { Contact } from '../../services/contacts';
+import { asContact } from '../sim_phone';
 import type { SimWorld } from '../sim_world';
 import { PluginError, type NativeBridgeHost, type Options } from './native_bridge';
 
@@ -38,16 +39,18 @@ export function installContactsHost(bridge: NativeBridgeHost, world: SimWorld): 
       pickContact: async () => {
         // The system picker needs no permission on iOS; the Android plugin asks for it.
         if (bridge.platform === 'android') allowed();
-        const picked = await world.contacts.pick();
-        const i = picked ? world.contacts.book.findIndex((c) => c.fullName === picked.fullName) : -1;
-        const answer = picked ? { contact: contactPayload(picked, Math.max(i, 0)) } : null;
+        const choose = async () => {
+          const i = await world.contacts.pickIndex();
+          return i === null ? null : { contact: contactPayload(asContact(world.contacts.book[i]), i) };
+        };
         if (bridge.platform === 'ios') {
           // The project's iOS host answers the picker's cancel itself (contactPickerDidCancel).
-          return answer ?? {};
+          return (await choose()) ?? {};
         }
-        // Android: the picker is another activity. Its answer comes before the app is resumed;
-        // a cancel is never answered.
+        // Android: the picker is another activity, over the app while it is open. Its answer
+        // comes before the app is resumed; a cancel is never answered.
         world.lifecycle.emit('paused');
+        const answer = await choose();
         return new Promise((resolve) => {
           setTimeout(() => {
             if (answer) resolve(answer);

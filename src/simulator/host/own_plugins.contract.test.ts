@@ -19,6 +19,7 @@ import {
   installPlayerHost,
 } from './host_own_plugins';
 import { NativeBridgeHost } from './native_bridge';
+import { expectConsole } from '../../../tests/unit/expected_console';
 
 // The app's own host plugins, called through Capacitor's real bridge script and the app's own
 // clients exactly as on an Android phone, with the shapes the README's host contract documents.
@@ -114,6 +115,15 @@ beforeAll(async () => {
   };
 });
 
+/**
+ * The plugin as a bare client, to send what the app's own client never would. The app's client
+ * registered it already, so Capacitor warns that it is registered twice: expected here.
+ */
+function rawPlugin<T>(name: string): T {
+  expectConsole('warn', new RegExp(`^Capacitor plugin "${name}" already registered`));
+  return app.registerPlugin<T>(name);
+}
+
 /** What the page sent to a plugin since the mark, method and options. */
 function sentTo(pluginId: string, from = 0) {
   return bridge.calls
@@ -152,6 +162,8 @@ describe('window.DorivoFFI and DorivoNative', () => {
   });
 
   test('open, lookup and call with decimal texts; the library posts to the port in order', async () => {
+    // The test before took the plugin as a bare client: the app's client now registers it again.
+    expectConsole('warn', /^Capacitor plugin "DorivoNative" already registered/);
     await app.library.attach();
     requests.length = 0;
     const lib = app.library.open('libkavo.so');
@@ -333,7 +345,7 @@ describe('DorivoPermissions', () => {
   });
 
   test('an unknown kind is refused', async () => {
-    const raw = app.registerPlugin<{ request(o: object): Promise<unknown> }>('DorivoPermissions');
+    const raw = rawPlugin<{ request(o: object): Promise<unknown> }>('DorivoPermissions');
     await expect(raw.request({ kind: 'camera' })).rejects.toThrow('unknown permission kind camera');
   });
 });
@@ -361,7 +373,7 @@ describe('DorivoAudio', () => {
     ['an unknown route', 'setRoute', { route: 'bluetooth' }, 'unknown route bluetooth'],
     ['a key without a tone', 'playDtmf', { key: 'A', durationMs: 100 }, 'no DTMF tone for A'],
   ])('%s is refused', async (_, method, options, message) => {
-    const raw = app.registerPlugin<Record<string, (o: object) => Promise<unknown>>>('DorivoAudio');
+    const raw = rawPlugin<Record<string, (o: object) => Promise<unknown>>>('DorivoAudio');
     await expect(raw[method](options)).rejects.toThrow(message);
   });
 });

@@ -49,12 +49,14 @@ function followSimulatedSystem(world: SimWorld): void {
     for (const l of [...listeners]) l({ matches, media: darkQuery } as MediaQueryListEvent);
   });
   window.matchMedia = (query: string) => (query === darkQuery ? dark : browserMatch(query));
-  if (world.config.screenHeight > 0) {
-    Object.defineProperty(window, 'innerHeight', {
-      configurable: true,
-      get: () => world.config.screenHeight,
-    });
-  }
+  // The web view is the phone's screen, less what the simulator puts around it.
+  const own = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+  const windowHeight = (own ?? Object.getOwnPropertyDescriptor(Window.prototype, 'innerHeight'))?.get;
+  Object.defineProperty(window, 'innerHeight', {
+    configurable: true,
+    get: () =>
+      world.config.screenHeight || world.device.measureScreen?.() || (windowHeight?.call(window) as number),
+  });
 }
 
 /**

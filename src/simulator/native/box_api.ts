@@ -54,6 +54,8 @@ export interface BoxSnapshot {
   blocked: CallEntry[];
   /** How many of each the box keeps. */
   callsCapacity: number;
+  /** The line's delays, the caller's ring-out time among them. */
+  timing: LineTiming;
   version: VersionOffer & { mode: VersionMode; lastAsked: string | null };
   pushToken: { count: number; sameTwice: boolean } | null;
   faults: PacketFaults & {
@@ -92,6 +94,7 @@ export interface BoxApi extends ListsApi {
    * fails from then on. One the app has already looked up stays found, as in a loaded library.
    */
   setSymbolMissing(symbol: string, missing?: boolean): void;
+  /** The line's delays; `ringOutMs` is how long a call rings before its caller gives up (0: never). */
   setTiming(timing: Partial<LineTiming>): void;
   postServerAddress(address: number | string): void;
   configureBox(serialHex: string, authCode: string): void;
@@ -163,6 +166,7 @@ export function snapshot(native: SimNative): BoxSnapshot {
     missed: box.callEntries('missed'),
     blocked: box.callEntries('blocked'),
     callsCapacity: box.calls.capacity,
+    timing: { ...box.timing },
     version: {
       mode: box.versionMode,
       ...box.offer,

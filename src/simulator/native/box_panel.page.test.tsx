@@ -47,6 +47,8 @@ test('switches and list edits reach the box', async () => {
   await userEvent.click(s.getByTestId('sim-answer-ack'));
   await userEvent.click(s.getByTestId('sim-fault-reorder'));
   await userEvent.fill(s.getByTestId('sim-used'), '30');
+  await userEvent.fill(s.getByTestId('sim-ring-out'), '25');
+  expect(native.box.timing.ringOutMs).toBe(25_000);
   await userEvent.fill(s.getByTestId('sim-black-number'), '138*');
   await userEvent.click(s.getByTestId('sim-black-add'));
   await expect.element(s.getByTestId('sim-black-entry')).toHaveTextContent('138*');

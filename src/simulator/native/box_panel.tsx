@@ -119,6 +119,26 @@ function CallsSection(props: Props) {
         {outcome && <span data-testid="sim-ring-outcome">{outcomeText[outcome]}</span>}
       </div>
       <div className="sim-row">
+        <label>
+          Caller gives up after (s)
+          <input
+            data-testid="sim-ring-out"
+            type="number"
+            min={0}
+            value={Math.round(s.timing.ringOutMs / 1000)}
+            style={{ width: '4em' }}
+            onChange={(e) =>
+              e.target.value !== '' &&
+              api.setTiming({ ringOutMs: Math.max(0, Number(e.target.value)) * 1000 })
+            }
+          />
+        </label>
+      </div>
+      <Hint>
+        An unanswered call stops ringing then and becomes one of the box&apos;s missed calls, noted at the
+        time it came in; 0: it rings until someone acts.
+      </Hint>
+      <div className="sim-row">
         <RingDuringCallSwitch {...props} />
       </div>
       <Hint>Off, a second caller hears busy while a call is on; on, the box rings the phone anyway.</Hint>

@@ -4,7 +4,7 @@ import { Secret } from './sim_call_record';
 import { SimCallLine, type CallInfo, type LineTiming } from './sim_call_line';
 import * as msg from './sim_messages';
 import { MsgType, type CallEntry, type Message, type VersionOffer } from './sim_messages';
-import { SimBoxCalls, type CallsListName } from './sim_box_calls';
+import { boxTime, SimBoxCalls, type CallsListName } from './sim_box_calls';
 import { applyPacketFaults, noPacketFaults, type PacketFaults } from './sim_packets';
 import { SimBoxLists, type ListName } from './sim_box_lists';
 import { SimRecorder } from './sim_recorder';
@@ -71,7 +71,7 @@ export class SimBox {
   /** When set, kavo_init fails and kavo_error gives this text. */
   initFailure: string | null = null;
 
-  readonly timing: LineTiming = { latencyMs: 150, proceedMs: 1200, verifyMs: 5000 };
+  readonly timing: LineTiming = { latencyMs: 150, proceedMs: 1200, verifyMs: 5000, ringOutMs: 60_000 };
   readonly line: SimCallLine;
   readonly recorder: SimRecorder;
   /** Messages the box meant to post while it was silent. */
@@ -88,7 +88,8 @@ export class SimBox {
       clock: deps.clock,
       timing: this.timing,
       emit: (m) => this.emit(m),
-      onMissed: (n) => this.addCallEntry('missed', n ?? ''),
+      // The box notes a missed call at the time it came in, as it does every call.
+      onMissed: (n, rangAt) => this.addCallEntry('missed', n ?? '', boxTime(rangAt)),
       onEnded: () => {
         this.recorder.close();
         this.changed();

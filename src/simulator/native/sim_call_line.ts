@@ -27,14 +27,16 @@ export interface LineTiming {
   proceedMs: number;
   /** Period of the call-verify messages once a call is up. */
   verifyMs: number;
+  /** How long an incoming call rings before the caller gives up (0: the caller never does). */
+  ringOutMs: number;
 }
 
 export interface LineDeps {
   clock: SimClock;
   timing: LineTiming;
   emit: (m: msg.Message) => void;
-  /** An incoming call ended while it still rang. */
-  onMissed: (number: string | null) => void;
+  /** An incoming call ended while it still rang; `rangAt` is when it came in. */
+  onMissed: (number: string | null, rangAt: number) => void;
   onEnded: () => void;
 }
 
@@ -92,6 +94,13 @@ export class SimCallLine {
     if (this.call) this.end();
     this.begin({ direction: 'in', phase: 'ringing', number, predial: '', pauseSeconds: 0 });
     this.deps.emit(msg.callIn(number));
+    const ringOut = this.deps.timing.ringOutMs;
+    if (ringOut > 0) {
+      // Nobody answered in time: the caller gives up, as a normal end of the call.
+      this.after(ringOut, () => {
+        if (this.call?.direction === 'in' && this.call.phase === 'ringing') this.hangUp(0);
+      });
+    }
   }
 
   alerting(): boolean {
@@ -131,7 +140,7 @@ export class SimCallLine {
     const c = this.call;
     if (!c) return false;
     this.end();
-    if (c.direction === 'in' && c.phase === 'ringing') this.deps.onMissed(c.number);
+    if (c.direction === 'in' && c.phase === 'ringing') this.deps.onMissed(c.number, c.startedAt);
     this.deps.emit(msg.callRelease(cause));
     return true;
   }

@@ -1,0 +1,182 @@
+import { useLayoutEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Hint, registerPanelSection, useTick } from './panel';
+import type { AddressBookEntry, SimContacts } from './sim_phone';
+import type { SimWorld } from './sim_world';
+
+// The address book in the panel, the stand-in of the system's contact picker over the phone, and
+// window.dorivoSim.contacts. The picker belongs to the phone, not to the app: English, the system's
+// look, and the app under it out of reach while it is open.
+
+export interface SimContactsApi {
+  book(): AddressBookEntry[];
+  /**
+   * Answers every coming pick in advance: an index into the book, or null to cancel; undefined
+   * shows the picker on the phone again.
+   */
+  setNextPick(answer: number | null | undefined): void;
+  /** Whether the picker is on the phone's screen. */
+  pickerShown(): boolean;
+  /** Chooses in the picker on screen (an index, or null to cancel); false when none is shown. */
+  choose(answer: number | null): boolean;
+}
+
+export function simContactsApi(contacts: SimContacts): SimContactsApi {
+  return {
+    book: () => contacts.book.map((c) => ({ ...c })),
+    setNextPick: (answer) => (contacts.nextPick = answer),
+    pickerShown: () => contacts.pending() !== null,
+    choose: (answer) => {
+      const p = contacts.pending();
+      p?.choose(answer);
+      return p !== null;
+    },
+  };
+}
+
+const showPicker = 'show';
+const cancelPick = 'cancel';
+
+function AddressBookSection({ contacts }: { contacts: SimContacts }) {
+  useTick(contacts.subscribe);
+  const answer = contacts.nextPick;
+  const value = answer === undefined ? showPicker : answer === null ? cancelPick : String(answer);
+  return (
+    <div className="sim-grid" data-testid="sim-contacts">
+      <label>
+        When the app opens the contact picker
+        <select
+          data-testid="sim-contacts-next-pick"
+          value={value}
+          onChange={(e) => {
+            const v = e.target.value;
+            contacts.nextPick = v === showPicker ? undefined : v === cancelPick ? null : Number(v);
+          }}
+        >
+          <option value={showPicker}>it shows on the phone: choose there</option>
+          <option value={cancelPick}>it is closed at once, nothing chosen</option>
+          {contacts.book.map((c, i) => (
+            <option key={i} value={String(i)}>
+              {c.fullName} is chosen at once
+            </option>
+          ))}
+        </select>
+      </label>
+      <ul className="sim-book" data-testid="sim-contacts-book">
+        {contacts.book.map((c, i) => (
+          <li key={i}>
+            {c.fullName}: {c.phoneNumber === null ? 'no number' : c.phoneNumber}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The initial of a name, as the picker draws it in its circle. */
+const initial = (name: string) => [...name.trim()][0] ?? '?';
+
+/** Stands in for the system's contact picker, over the phone's whole screen. */
+function ContactPicker({
+  contacts,
+  ios,
+  screen,
+}: {
+  contacts: SimContacts;
+  ios: boolean;
+  screen: HTMLElement;
+}) {
+  useTick(contacts.subscribe);
+  const pending = contacts.pending();
+  const first = useRef<HTMLButtonElement>(null);
+  const open = pending !== null;
+
+  // The app is out of reach under the picker, as under another app's screen; on closing, focus
+  // goes back where it was.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const before = document.activeElement;
+    screen.inert = true;
+    first.current?.focus();
+    return () => {
+      screen.inert = false;
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [open, screen]);
+
+  if (!pending) return null;
+  const title = ios ? 'Contacts' : 'Choose a contact';
+  return (
+    <div
+      className="sim-picker"
+      data-testid="sim-contact-picker"
+      data-platform={ios ? 'ios' : 'android'}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="sim-picker-title"
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        // The system's back: the picker closes, nothing chosen. The app under it hears nothing.
+        if (e.key !== 'Escape') return;
+        e.preventDefault();
+        e.stopPropagation();
+        pending.choose(null);
+      }}
+    >
+      <div className="sim-picker-bar">
+        <button
+          className="sim-picker-cancel"
+          data-testid="sim-contact-picker-cancel"
+          onClick={() => pending.choose(null)}
+        >
+          Cancel
+        </button>
+        <h2 id="sim-picker-title">{title}</h2>
+      </div>
+      <ul className="sim-picker-list" aria-labelledby="sim-picker-title">
+        {contacts.book.map((c, i) => (
+          <li key={i}>
+            <button
+              ref={i === 0 ? first : undefined}
+              data-testid={`sim-contact-pick-${i}`}
+              onClick={() => pending.choose(i)}
+            >
+              <span className="sim-picker-initial" aria-hidden="true">
+                {initial(c.fullName)}
+              </span>
+              <span className="sim-picker-name">{c.fullName}</span>
+              <span className="sim-picker-number">{c.phoneNumber ?? 'No phone number'}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** Adds the panel section, the picker over the phone and the test API; before the panel mounts. */
+export function installContactsSim(
+  world: SimWorld,
+  phoneSystem: HTMLElement,
+  phoneScreen: HTMLElement,
+): void {
+  const contacts = world.contacts;
+  registerPanelSection({
+    id: 'contacts',
+    title: 'Address book',
+    tab: 'phone',
+    hint: 'The contacts on the phone, and what its contact picker does when the app opens it ("通讯录" on the dial pad).',
+    render: () => (
+      <>
+        <AddressBookSection contacts={contacts} />
+        <Hint>Chosen at once or closed at once, the picker does not show; the app gets the same answer.</Hint>
+      </>
+    ),
+  });
+  const host = document.createElement('div');
+  phoneSystem.append(host);
+  createRoot(host).render(
+    <ContactPicker contacts={contacts} ios={world.config.platform === 'ios'} screen={phoneScreen} />,
+  );
+  if (window.dorivoSim) window.dorivoSim.contacts = simContactsApi(contacts);
+}
