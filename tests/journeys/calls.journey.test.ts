@@ -220,6 +220,14 @@ test.each<HostName>(['simulator', 'android'])(
         page,
         async () => (await state.count()) === 1 && (await state.textContent()) === '电话进行中',
       );
+      // The slide-in runs on the browser's own timeline: its keys take taps once it has ended.
+      await runClockUntil(
+        page,
+        async () =>
+          (await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()) === 1 &&
+          (await talk.evaluate((el) => el.closest('.ion-page')!.getAnimations({ subtree: true }).length)) ===
+            0,
+      );
     };
     const historyRows = () =>
       topPage(page)
