@@ -28,7 +28,9 @@ function testPage(
       open.push(h);
       return (
         <IonPage data-testid={name}>
-          <IonContent>{name}</IonContent>
+          <IonContent>
+            <button>{name}</button>
+          </IonContent>
         </IonPage>
       );
     },
@@ -148,10 +150,14 @@ test('a call page comes over open dialogs, which go on under it and come back af
   waiting.close(0);
   expect(await result).toBe(0);
   await expect.poll(() => page.getByTestId('waiting').query()).toBeNull();
+  const key = page.getByRole('button', { name: 'call-page' }).element() as HTMLElement;
+  key.focus();
   const later = showAlert({ title: 't', content: 'y', actions: [{ text: 'ok', value: 2 }], testId: 'later' });
   await expect.poll(() => page.getByTestId('later').element().classList.contains('show-modal')).toBe(true);
   expect(page.getByTestId('later').element()).not.toBeVisible();
   expect(pagesHidden()).toBeNull();
+  // It took the focus from nowhere: the call page's key still has it.
+  expect(document.activeElement === key).toBe(true);
 
   h.close('ended');
   expect(await call.result).toBe('ended');
