@@ -151,6 +151,7 @@ test(
     await openMenuEntry(page, '呼叫设置', 'call-config');
     const toggle = `document.querySelector('[data-testid="switch-mute-call-in"]')`;
     const ready = `document.querySelector('[data-testid="call-config-list"]') !== null`;
+    const queries = `window.dorivoSim.box.calls('kavo_relaySettingQueryReq').length`;
     await page.getByTestId('switch-mute-call-in').waitFor();
     await expectFlat(soak, async (n) => {
       // Each answer moves the switch; the next round moves it back.
@@ -163,9 +164,14 @@ test(
       // The box stays silent: the dialog ends after its 5 s, and the screen loads the settings again.
       await page.evaluate(() => window.dorivoSim!.box!.setSilentForChanges(true));
       for (let i = 0; i < n / 2; i++) {
-        await inPage(page, 1, [[`${toggle}.click()`, shown('change-state-pending')]]);
+        await inPage(page, 1, [
+          [`(window.soakQueries = ${queries}, ${toggle}.click())`, shown('change-state-pending')],
+        ]);
         await page.clock.runFor(5_000);
-        await inPage(page, 1, [[nothing, `${gone('change-state-pending')} && ${ready}`]]);
+        // Loaded again: asked anew, and answered.
+        await inPage(page, 1, [
+          [nothing, `${gone('change-state-pending')} && ${queries} > window.soakQueries && ${ready}`],
+        ]);
       }
       await page.evaluate(() => window.dorivoSim!.box!.setSilentForChanges(false));
     });
