@@ -148,15 +148,21 @@ function removeOverlay(id: number): void {
 function dismissClosed(o: OverlayEntry): void {
   if (o.handle.isShown() || !o.presented || !o.modal) return;
   o.presented = false;
-  void o.modal.dismiss().then((done) => {
-    if (!done) removeOverlay(o.id);
-  });
+  o.modal.dismiss().then(
+    (done) => {
+      if (!done) removeOverlay(o.id);
+    },
+    () => removeOverlay(o.id),
+  );
 }
 
 /** True while a call page lies on the stack: every dialog is then under it. */
 function dialogsCovered(): boolean {
   return pageStack.some((p) => p.overDialogs);
 }
+
+/** The element under which the app root puts the pages (main.tsx). */
+const pageContainerId = 'ion-view-container-root';
 
 /**
  * The pages are hidden from screen readers, and the body kept from scrolling, exactly while a
@@ -175,9 +181,6 @@ function coverChanged(): void {
   syncPageLock();
   notifyOverlays();
 }
-
-/** The element under which the app's pages lie; the toolkit hides it while a dialog is up. */
-export const pageContainerId = 'ion-view-container-root';
 
 /** Shows a modal dialog over the current page and resolves with the value it closes with. */
 export function showDialog<T>(
