@@ -88,6 +88,7 @@ export function openInCallPage(number: string, fullName: string | null): Promise
     (page) => <InCallPage state={(state ??= new InCallPageState(number, fullName, page))} />,
     {
       backAllowed: false,
+      overDialogs: true,
       // Rings and watches for a release at once, not after the slide-in.
       created: (page) => {
         state ??= new InCallPageState(number, fullName, page);

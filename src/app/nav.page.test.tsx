@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderPageStack } from '../../tests/page_stack';
-import { pageDepth, pushPage, showAlert, systemBack, type PageHandle } from './nav';
+import { dialogCount, pageDepth, pushPage, showAlert, showDialog, systemBack, type PageHandle } from './nav';
 
 // The page stack and dialogs every screen relies on, on a real ion-nav.
 
@@ -18,6 +18,7 @@ afterEach(() => {
 function testPage(
   name: string,
   backAllowed = true,
+  overDialogs = false,
 ): { handle: Promise<PageHandle<string>>; result: Promise<string | undefined> } {
   let give!: (h: PageHandle<string>) => void;
   const handle = new Promise<PageHandle<string>>((r) => (give = r));
@@ -27,11 +28,13 @@ function testPage(
       open.push(h);
       return (
         <IonPage data-testid={name}>
-          <IonContent>{name}</IonContent>
+          <IonContent>
+            <button>{name}</button>
+          </IonContent>
         </IonPage>
       );
     },
-    { backAllowed, animated: false },
+    { backAllowed, animated: false, overDialogs },
   );
   return { handle, result };
 }
@@ -92,4 +95,79 @@ test('the back action skips pages that refuse it and closes dismissible dialogs 
   await page.getByTestId('blocking-ok').click();
   expect(await blocking).toBe(2);
   expect(h.isShown()).toBe(true);
+});
+
+const pagesHidden = () => document.getElementById('ion-view-container-root')!.getAttribute('aria-hidden');
+// Drawn by the app and present in the page: a dialog closed at once is still to come in, then leave.
+const modalElements = () => document.querySelectorAll('ion-modal').length;
+const modals = () => dialogCount() + modalElements();
+
+test.each([0, 1, 30])('a dialog closed %i ms after it was opened leaves nothing behind', async (ms) => {
+  const done = showAlert({ title: 't', content: 'x', actions: [{ text: 'ok', value: 1 }], testId: 'quick' });
+  if (ms > 0) await new Promise((r) => setTimeout(r, ms));
+  systemBack();
+  expect(await done).toBeUndefined();
+  await expect.poll(modals).toBe(0);
+  expect(pagesHidden()).toBeNull();
+  // The page under it answers the back key again.
+  const a = testPage('page-a');
+  await a.handle;
+  systemBack();
+  expect(await a.result).toBeUndefined();
+});
+
+test('a call page comes over open dialogs, which go on under it and come back after it', async () => {
+  let waiting!: PageHandle<number>;
+  const result = showDialog<number>(
+    (d) => {
+      waiting = d;
+      return <div data-testid="waiting-body">…</div>;
+    },
+    { dismissible: false, testId: 'waiting' },
+  );
+  const notice = showAlert({
+    title: 't',
+    content: 'x',
+    actions: [{ text: 'ok', value: 1 }],
+    testId: 'notice',
+  });
+  await expect.element(page.getByTestId('notice')).toBeVisible();
+  expect(pagesHidden()).toBe('true');
+
+  const call = testPage('call-page', false, true);
+  const h = await call.handle;
+  await expect.element(page.getByTestId('call-page')).toBeVisible();
+  await expect.element(page.getByTestId('notice')).not.toBeVisible();
+  expect(page.getByTestId('waiting').element()).not.toBeVisible();
+  expect(pagesHidden()).toBeNull();
+  // Neither the back key nor Escape reaches the dialogs under it.
+  systemBack();
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(modalElements()).toBe(2);
+
+  // A dialog ends under the call page with its own result; one opened now waits under it too.
+  waiting.close(0);
+  expect(await result).toBe(0);
+  await expect.poll(() => page.getByTestId('waiting').query()).toBeNull();
+  const key = page.getByRole('button', { name: 'call-page' }).element() as HTMLElement;
+  key.focus();
+  const later = showAlert({ title: 't', content: 'y', actions: [{ text: 'ok', value: 2 }], testId: 'later' });
+  await expect.poll(() => page.getByTestId('later').element().classList.contains('show-modal')).toBe(true);
+  expect(page.getByTestId('later').element()).not.toBeVisible();
+  expect(pagesHidden()).toBeNull();
+  // It took the focus from nowhere: the call page's key still has it.
+  expect(document.activeElement === key).toBe(true);
+
+  h.close('ended');
+  expect(await call.result).toBe('ended');
+  await expect.element(page.getByTestId('later')).toBeVisible();
+  await expect.element(page.getByTestId('notice')).toBeVisible();
+  expect(pagesHidden()).toBe('true');
+  systemBack();
+  expect(await later).toBeUndefined();
+  systemBack();
+  expect(await notice).toBeUndefined();
+  await expect.poll(modals).toBe(0);
+  expect(pagesHidden()).toBeNull();
 });

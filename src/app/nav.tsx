@@ -1,5 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import './nav.css';
 
 // The page stack and modal dialogs. Every page is pushed over the start page and awaited by its
 // opener; a page knows whether it is still on the stack.
@@ -19,6 +20,12 @@ export interface PageOptions {
   backAllowed?: boolean;
   /** Animate the push; false for pages that must show at once. */
   animated?: boolean;
+  /**
+   * A call page, which comes in from outside at any moment: while it is on the stack it lies above
+   * every dialog, open or opened later (it opens none of its own). The dialogs go on under it and
+   * show again when it has gone.
+   */
+  overDialogs?: boolean;
 }
 
 class Handle<T> implements PageHandle<T> {
@@ -27,6 +34,7 @@ class Handle<T> implements PageHandle<T> {
   constructor(
     private readonly finish: (result: T | undefined) => void,
     readonly backAllowed: boolean,
+    readonly overDialogs = false,
   ) {}
   close(result?: T): void {
     if (!this.shown) return;
@@ -68,16 +76,22 @@ export function pushPage<T>(
   return new Promise<T | undefined>((resolve) => {
     const nav = navElement;
     if (!nav) throw new Error('the page stack is not ready');
-    const handle: Handle<T> = new Handle<T>((result) => {
-      const index = pageStack.indexOf(handle as Handle<unknown>);
-      if (index >= 0) {
-        pageStack.splice(index, 1);
-        // +1: the start page is the stack's root.
-        void nav.removeIndex(index + 1, 1, { animated: options.animated !== false });
-      }
-      resolve(result);
-    }, options.backAllowed !== false);
+    const handle: Handle<T> = new Handle<T>(
+      (result) => {
+        const index = pageStack.indexOf(handle as Handle<unknown>);
+        if (index >= 0) {
+          pageStack.splice(index, 1);
+          // +1: the start page is the stack's root.
+          void nav.removeIndex(index + 1, 1, { animated: options.animated !== false });
+          if (handle.overDialogs) coverChanged();
+        }
+        resolve(result);
+      },
+      options.backAllowed !== false,
+      options.overDialogs === true,
+    );
     pageStack.push(handle as Handle<unknown>);
+    if (handle.overDialogs) coverChanged();
     void nav.push(() => render(handle), undefined, { animated: options.animated !== false });
     options.created?.(handle);
   });
@@ -104,15 +118,70 @@ interface OverlayEntry {
   render: () => ReactNode;
   options: DialogOptions;
   handle: Handle<unknown>;
+  /** The toolkit's modal element, once drawn. */
+  modal: HTMLIonModalElement | null;
+  /** From the modal's will-present to its did-dismiss. */
+  up: boolean;
+  /** Between the modal's did-present and its dismissal. */
+  presented: boolean;
+  /** Where the focus stood when the dialog was opened under a call page, to keep it there. */
+  focusUnder: Element | null;
 }
 
 let overlayId = 0;
 let overlays: OverlayEntry[] = [];
 const overlayListeners = new Set<() => void>();
 
-function setOverlays(next: OverlayEntry[]): void {
-  overlays = next;
+function notifyOverlays(): void {
   for (const l of overlayListeners) l();
+}
+
+function removeOverlay(id: number): void {
+  overlays = overlays.filter((o) => o.id !== id);
+  notifyOverlays();
+}
+
+/**
+ * A closed dialog leaves the page through the toolkit's own dismissal, which is what takes its
+ * content, listeners and focus trap away; the entry goes when that has ended. A close asked for
+ * before the modal has come in waits for it: pulled out of the page while presenting, the modal
+ * would stay registered with the toolkit, and would throw for want of its host.
+ */
+function dismissClosed(o: OverlayEntry): void {
+  if (o.handle.isShown() || !o.presented || !o.modal) return;
+  o.presented = false;
+  o.modal.dismiss().then(
+    (done) => {
+      if (!done) removeOverlay(o.id);
+    },
+    () => removeOverlay(o.id),
+  );
+}
+
+/** True while a call page lies on the stack: every dialog is then under it. */
+function dialogsCovered(): boolean {
+  return pageStack.some((p) => p.overDialogs);
+}
+
+/** The element under which the app root puts the pages (main.tsx). */
+const pageContainerId = 'ion-view-container-root';
+
+/**
+ * The pages are hidden from screen readers, and the body kept from scrolling, exactly while a
+ * dialog is up and no call page lies over it. The toolkit does this per modal, but neither knows
+ * about a page that comes over a dialog nor gets it right when two modals leave at once.
+ */
+function syncPageLock(): void {
+  const locked = !dialogsCovered() && overlays.some((o) => o.up && o.handle.isShown());
+  const container = document.getElementById(pageContainerId);
+  if (locked) container?.setAttribute('aria-hidden', 'true');
+  else container?.removeAttribute('aria-hidden');
+  document.body.classList.toggle('backdrop-no-scroll', locked);
+}
+
+function coverChanged(): void {
+  syncPageLock();
+  notifyOverlays();
 }
 
 /** Shows a modal dialog over the current page and resolves with the value it closes with. */
@@ -122,14 +191,25 @@ export function showDialog<T>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = ++overlayId;
+    const entry: OverlayEntry = {
+      id,
+      render: () => render(handle),
+      options,
+      handle: null as unknown as Handle<unknown>,
+      modal: null,
+      up: false,
+      presented: false,
+      focusUnder: dialogsCovered() ? document.activeElement : null,
+    };
     const handle = new Handle<T>((result) => {
-      setOverlays(overlays.filter((o) => o.id !== id));
+      dismissClosed(entry);
+      syncPageLock();
+      notifyOverlays();
       resolve(result);
     }, options.dismissible !== false);
-    setOverlays([
-      ...overlays,
-      { id, render: () => render(handle), options, handle: handle as Handle<unknown> },
-    ]);
+    entry.handle = handle as Handle<unknown>;
+    overlays = [...overlays, entry];
+    notifyOverlays();
   });
 }
 
@@ -204,27 +284,54 @@ function nameDialog(modal: HTMLElement, label: string | undefined): void {
 
 /** Renders the open dialogs; mounted once by the app root. */
 export function OverlayHost() {
-  const [list, setList] = useState(overlays);
+  const [view, setView] = useState(() => ({ list: overlays, covered: dialogsCovered() }));
   useEffect(() => {
-    const l = () => setList(overlays);
+    const l = () => setView({ list: overlays, covered: dialogsCovered() });
     overlayListeners.add(l);
+    l();
     return () => {
       overlayListeners.delete(l);
     };
   }, []);
+  const { list, covered } = view;
   return (
     <>
       {list.map((o) => (
         <IonModal
           key={o.id}
+          ref={(el: HTMLIonModalElement | null) => {
+            if (el) o.modal = el;
+          }}
           isOpen
-          backdropDismiss={o.options.dismissible !== false}
-          className={[o.options.fullScreen ? 'page-modal' : 'dorivo-dialog', o.options.cssClass]
+          backdropDismiss={o.options.dismissible !== false && !covered}
+          focusTrap={!covered}
+          className={[
+            o.options.fullScreen ? 'page-modal' : 'dorivo-dialog',
+            o.options.cssClass,
+            covered && 'dialog-under-page',
+          ]
             .filter(Boolean)
             .join(' ')}
           data-testid={o.options.testId}
-          onWillPresent={(e) => nameDialog(e.target as HTMLElement, o.options.label)}
-          onDidDismiss={() => o.handle.close(undefined)}
+          onWillPresent={(e) => {
+            o.up = true;
+            nameDialog(e.target as HTMLElement, o.options.label);
+            // The toolkit takes the focus from where it stood; under a call page it stays there.
+            const under = o.focusUnder;
+            o.focusUnder = null;
+            if (under instanceof HTMLElement && under.isConnected && dialogsCovered()) under.focus();
+          }}
+          onDidPresent={() => {
+            o.presented = true;
+            syncPageLock();
+            dismissClosed(o);
+          }}
+          onDidDismiss={() => {
+            o.up = o.presented = false;
+            o.handle.close(undefined);
+            removeOverlay(o.id);
+            syncPageLock();
+          }}
         >
           {o.render()}
         </IonModal>
@@ -235,16 +342,21 @@ export function OverlayHost() {
 
 /**
  * The system back action: closes the top dialog when it allows that, else pops the top page when
- * it allows that. The start page itself is never popped.
+ * it allows that. The start page itself is never popped; a dialog under a call page is not reached.
  */
 export function systemBack(): void {
-  const topOverlay = overlays[overlays.length - 1];
+  const topOverlay = dialogsCovered() ? undefined : overlays.filter((o) => o.handle.isShown()).at(-1);
   if (topOverlay) {
     if (topOverlay.options.dismissible !== false) topOverlay.handle.close(undefined);
     return;
   }
   const top = pageStack[pageStack.length - 1];
   if (top && top.backAllowed) top.close(undefined);
+}
+
+/** How many dialogs are drawn, those still leaving included (tests). */
+export function dialogCount(): number {
+  return overlays.length;
 }
 
 /** How many pages lie over the start page (tests). */

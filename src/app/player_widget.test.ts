@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Player, PlayerState as ServiceState } from '../services/audio';
 import { formatPlayerTime, PlayerWidgetState } from './player_widget';
 
@@ -9,15 +9,22 @@ function fakePlayer() {
   const errors = new Set<(m: string) => void>();
   const calls: string[] = [];
   const failing = new Set<string>();
+  /** Milliseconds a request takes to answer, per request; at once when not given. */
+  const slow = new Map<string, number>();
   const request = (name: string, detail = '') => {
     calls.push(detail ? `${name} ${detail}` : name);
-    return failing.has(name) ? Promise.reject(new Error(`${name} refused`)) : Promise.resolve();
+    const answer = () =>
+      failing.has(name) ? Promise.reject(new Error(`${name} refused`)) : Promise.resolve();
+    const ms = slow.get(name);
+    if (ms === undefined) return answer();
+    return new Promise<void>((r) => setTimeout(r, ms)).then(answer);
   };
   const player: Player = {
     play: (path, speaker, positionMs = 0) => request('play', `${path} ${speaker} ${positionMs}`),
     pause: () => request('pause'),
     resume: () => request('resume'),
     stop: () => request('stop'),
+    release: () => request('release'),
     seek: (ms) => request('seek', String(ms)),
     setSpeaker: (speaker) => request('setSpeaker', String(speaker)),
     onProgress: (h) => (progress.add(h), () => progress.delete(h)),
@@ -28,6 +35,7 @@ function fakePlayer() {
     player,
     calls,
     failing,
+    slow,
     listeners: () => progress.size + states.size + errors.size,
     progress: (p: number, d: number) => [...progress].forEach((h) => h(p, d)),
     complete: () => [...states].forEach((h) => h('completed')),
@@ -36,6 +44,10 @@ function fakePlayer() {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 async function opened() {
   const f = fakePlayer();
@@ -152,16 +164,34 @@ describe('the player', () => {
     expect(f.calls.at(-1)).toBe('seek 30001');
   });
 
-  test('closing stops the player and cancels its events; a late answer changes nothing', async () => {
-    const f = fakePlayer();
-    const s = new PlayerWidgetState('/docs/rec.mp3', 'mediaPlayer', f.player, () => {});
-    s.open();
+  test('closing releases the player and cancels its events', async () => {
+    const { f, s } = await opened();
     expect(f.listeners()).toBe(3);
     s.dispose();
     await settle();
     expect(f.listeners()).toBe(0);
-    expect(f.calls).toEqual(['play /docs/rec.mp3 true 0', 'stop']);
-    // The play answered after the dialog closed.
+    expect(f.calls).toEqual(['play /docs/rec.mp3 true 0', 'release']);
+  });
+
+  test('after the end of the file, closing still releases it', async () => {
+    const { f, s } = await opened();
+    f.progress(60_000, 60_000);
+    f.complete();
+    s.dispose();
+    expect(f.calls.at(-1)).toBe('release');
+  });
+
+  test('a play that answers after the dialog has closed is released again, and changes nothing', async () => {
+    vi.useFakeTimers();
+    const f = fakePlayer();
+    f.slow.set('play', 500);
+    const s = new PlayerWidgetState('/docs/rec.mp3', 'mediaPlayer', f.player, () => {});
+    s.open();
+    await vi.advanceTimersByTimeAsync(100);
+    s.dispose();
+    expect(f.calls).toEqual(['play /docs/rec.mp3 true 0', 'release']);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(f.calls).toEqual(['play /docs/rec.mp3 true 0', 'release', 'release']);
     expect(s.state).toBe('stopped');
   });
 });

@@ -97,8 +97,16 @@ export class PlayerWidgetState extends ChangeNotifier {
   }
 
   async _play(): Promise<void> {
-    if (!(await this.succeeds(() => this._audioPlayer.play(this.url, this.speaker, this.startPosition()))))
+    try {
+      await this._audioPlayer.play(this.url, this.speaker, this.startPosition());
+    } catch {
       return;
+    }
+    if (!this.shown) {
+      // The file opened after the dialog had closed: its release came too early to stop it.
+      this.releasePlayer();
+      return;
+    }
     this.state = 'playing';
     this.notifyListeners();
   }
@@ -148,12 +156,16 @@ export class PlayerWidgetState extends ChangeNotifier {
     return this._durationText;
   }
 
-  /** Ends playback and lets go of the player's events. */
+  /** Releases the player, which ends playback and frees the file, and lets go of its events. */
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
     for (const off of this.subscriptions.splice(0)) off();
-    void this._audioPlayer.stop().catch(() => {});
+    this.releasePlayer();
+  }
+
+  private releasePlayer(): void {
+    void this._audioPlayer.release().catch(() => {});
   }
 
   /** Runs a player request; true when it succeeded (the result 1) and the dialog is still open. */

@@ -382,6 +382,7 @@ export function openTalkPage(args: TalkPageArgs): Promise<number | undefined> {
   let state: TalkPageState | null = null;
   return pushPage<number>((page) => <TalkPage state={(state ??= new TalkPageState(args, page))} />, {
     backAllowed: false,
+    overDialogs: true,
     created: (page) => {
       state ??= new TalkPageState(args, page);
       state.open();

@@ -27,6 +27,11 @@ export interface Player {
   resume(): Promise<void>;
   /** Ends playback of the current file; without one it does nothing. */
   stop(): Promise<void>;
+  /**
+   * Ends playback and frees the current file, whatever its state (after it has played to its end
+   * too); without one it does nothing. A play still opening its file does not start after it.
+   */
+  release(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   /** Switches between loudspeaker (true) and earpiece (false), also while playing. */
   setSpeaker(speaker: boolean): Promise<void>;

@@ -390,6 +390,8 @@ export class SimFiles implements Files {
 export class SimPlayer implements Player {
   private audio: HTMLAudioElement | null = null;
   private url: string | null = null;
+  // Counts the stops: a play whose file was still being read when one came must not start.
+  private stops = 0;
   private readonly progress = new Set<(p: number, d: number) => void>();
   private readonly states = new Set<(s: PlayerState) => void>();
   private readonly errors = new Set<(m: string) => void>();
@@ -398,15 +400,18 @@ export class SimPlayer implements Player {
   constructor(private readonly files: Files) {}
   async play(path: string, speaker: boolean, positionMs = 0) {
     await this.stop();
+    const stops = this.stops;
+    const stopped = () => this.stops !== stops;
     this.played.push({ path, speaker, positionMs });
     indicators.update({ audioRoute: speaker ? 'speaker' : 'earpiece' });
     try {
       const data = await this.files.read(path);
+      if (stopped()) throw new PlayStopped();
       this.url = URL.createObjectURL(new Blob([data as BlobPart], { type: 'audio/mpeg' }));
       const a = new Audio(this.url);
       this.audio = a;
       await loaded(a);
-      if (this.audio !== a) return;
+      if (stopped()) throw new PlayStopped();
       if (positionMs > 0) a.currentTime = positionMs / 1000;
       a.ontimeupdate = () => this.emitProgress(a);
       a.ondurationchange = () => this.emitProgress(a);
@@ -415,13 +420,16 @@ export class SimPlayer implements Player {
       };
       a.onerror = () => {
         if (this.audio !== a) return;
-        this.release();
+        this.unload();
         this.emitError(mediaError(a));
       };
       await a.play();
+      if (stopped()) throw new PlayStopped();
       this.emitProgress(a);
     } catch (e) {
-      this.release();
+      // A stop that came first has already let go of the file: nothing failed.
+      if (stopped()) throw e instanceof PlayStopped ? e : new PlayStopped();
+      this.unload();
       const message = e instanceof Error ? e.message : String(e);
       this.emitError(message);
       throw new Error(message);
@@ -439,7 +447,11 @@ export class SimPlayer implements Player {
     this.emitState('playing');
   }
   async stop() {
-    if (this.release()) this.emitState('stopped');
+    this.stops++;
+    if (this.unload()) this.emitState('stopped');
+  }
+  async release() {
+    await this.stop();
   }
   async seek(positionMs: number) {
     if (this.audio) this.audio.currentTime = Math.max(0, positionMs) / 1000;
@@ -463,13 +475,16 @@ export class SimPlayer implements Player {
     this.errors.add(handler);
     return () => this.errors.delete(handler);
   }
-  /** Ends the element and its object URL; true when one was playing. */
-  private release(): boolean {
+  /** Ends the element and its object URL, ended or not; true when there was one. */
+  private unload(): boolean {
     const a = this.audio;
     this.audio = null;
     if (a) {
       a.ontimeupdate = a.ondurationchange = a.onended = a.onerror = null;
       a.pause();
+      // Lets go of the decoded file at once, not when the element is collected.
+      a.removeAttribute('src');
+      a.load();
     }
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = null;
@@ -486,6 +501,13 @@ export class SimPlayer implements Player {
   }
   private emitError(m: string) {
     for (const l of [...this.errors]) l(m);
+  }
+}
+
+/** A play cut short by a stop before its sound began. */
+class PlayStopped extends Error {
+  constructor() {
+    super('stopped before it played');
   }
 }
 

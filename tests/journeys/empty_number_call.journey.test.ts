@@ -51,7 +51,8 @@ test('a silent box: the waiting dialog gives up after 5 s and says the box did n
   await expect
     .poll(() => page.getByTestId('notification-dialog').textContent())
     .toContain('vexa超时没有响应。');
-  expect(await waiting.count()).toBe(0);
+  // The waiting dialog is on its way out, as the notice comes in.
+  await expect.poll(() => waiting.count()).toBe(0);
   const releases = await page.evaluate(() => window.dorivoSim!.box!.calls('kavo_callRelease').length);
   expect(releases).toBe(1);
   await page.getByTestId('notification-close').click();

@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => {
     pause: vi.fn(async () => {}),
     resume: vi.fn(async () => {}),
     stop: vi.fn(async () => {}),
+    release: vi.fn(async () => {}),
     seek: vi.fn(async () => {}),
     setSpeaker: vi.fn(async () => {}),
     addListener: vi.fn(async (event: string, handler: (e: never) => void) => {
@@ -61,4 +62,16 @@ test("the host's error and completed events end the file", async () => {
   emit('completed');
   await p.stop();
   expect(states).toEqual(['playing', 'playing', 'completed']);
+});
+
+test('release reaches the host in every state, the ended file too', async () => {
+  const { p, states, emit } = player();
+  await p.play('/docs/a.mp3', true);
+  emit('completed');
+  // The host still holds the ended file: release goes to it all the same.
+  await p.release();
+  await p.play('/docs/a.mp3', true);
+  await p.release();
+  expect(plugin.release).toHaveBeenCalledTimes(2);
+  expect(states).toEqual(['playing', 'completed', 'playing', 'stopped']);
 });

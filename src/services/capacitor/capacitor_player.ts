@@ -11,6 +11,10 @@ import { detachable } from './plugin_listener';
  *   when the file cannot be opened or decoded.
  * - pause(), resume(), stop(), seek({ positionMs }): act on the current file; without one they
  *   do nothing and resolve.
+ * - release(): ends playback and frees the current file and its decoder in every state, also once
+ *   the file has played to its end (Android: MediaPlayer.release(); iOS: AVAudioPlayer stop and
+ *   drop); resolves with nothing, and without a file does nothing. No events come for that file
+ *   afterwards; the next play opens a new player.
  * - setSpeaker({ speaker }): moves the output between loudspeaker and earpiece while playing.
  * Events, on the main thread, in order:
  * - "progress" { positionMs, durationMs } about every 200 ms while playing and after a seek
@@ -23,6 +27,7 @@ export interface DorivoPlayerPlugin {
   pause(): Promise<void>;
   resume(): Promise<void>;
   stop(): Promise<void>;
+  release(): Promise<void>;
   seek(options: { positionMs: number }): Promise<void>;
   setSpeaker(options: { speaker: boolean }): Promise<void>;
   addListener(
@@ -101,6 +106,16 @@ export class CapacitorPlayer implements Player {
 
   stop(): Promise<void> {
     return this.inTurn(() => this.stopNow());
+  }
+
+  release(): Promise<void> {
+    return this.inTurn(async () => {
+      await DorivoPlayer.release();
+      if (this.loaded) {
+        this.loaded = false;
+        this.emit('stopped');
+      }
+    });
   }
 
   seek(positionMs: number): Promise<void> {

@@ -250,6 +250,11 @@ export function installPlayerHost(bridge: NativeBridgeHost, player: Player): voi
         if (current) await player.stop();
         current = false;
       }),
+      // In every state: a file that has played to its end is still loaded until it is released.
+      release: inTurn(async () => {
+        current = false;
+        await player.release();
+      }),
       seek: inTurn(async (o) => {
         const at = o.positionMs;
         if (typeof at !== 'number' || !(at >= 0)) throw new PluginError('positionMs must be a number');

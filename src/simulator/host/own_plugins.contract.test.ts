@@ -45,6 +45,7 @@ function fakePlayer() {
     pause: vi.fn(async () => {}),
     resume: vi.fn(async () => {}),
     stop: vi.fn(async () => {}),
+    release: vi.fn(async () => {}),
     seek: vi.fn(async () => {}),
     setSpeaker: vi.fn(async () => {}),
     onProgress: (h: (p: number, d: number) => void) => (progress.add(h), () => progress.delete(h)),
@@ -419,6 +420,25 @@ describe('DorivoPlayer', () => {
     await playing;
     const lastStop = Math.max(...media.player.stop.mock.invocationCallOrder);
     expect(lastStop).toBeGreaterThan(media.player.play.mock.invocationCallOrder.at(-1)!);
+  });
+
+  test('release frees the file also after it has played to its end, when a stop does nothing', async () => {
+    const states: PlayerState[] = [];
+    app.player.onStateChange((s) => states.push(s));
+    await app.player.play('/data/user/0/com.dorivo.app/files/d.mp3', true);
+    media.end();
+    await vi.waitFor(() => expect(states.at(-1)).toBe('completed'));
+    media.player.stop.mockClear();
+    media.player.release.mockClear();
+    const mark = bridge.calls.length;
+    await app.player.stop();
+    expect(media.player.stop).not.toHaveBeenCalled();
+    await app.player.release();
+    expect(sentTo('DorivoPlayer', mark)).toEqual([
+      { method: 'stop', options: {} },
+      { method: 'release', options: {} },
+    ]);
+    expect(media.player.release).toHaveBeenCalledTimes(1);
   });
 
   test('play from a position; a failure after the start is the error event', async () => {
