@@ -1,7 +1,7 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderPageStack } from '../../tests/page_stack';
-import { fakeServices } from '../../tests/unit/fake_services';
+import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { openBlockedCallsBrowse } from './blocked_calls_browse';
 import { kavoBlockedCallsFetch } from './kavo_api';
 import { resetSlots, slots, type CallEntries } from './kavo_callbacks';
@@ -26,6 +26,7 @@ beforeEach(async () => {
             }
           : null,
       pick: async () => null,
+      ...noAddressBook,
     },
   });
   await renderPageStack();

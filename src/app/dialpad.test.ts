@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeServices } from '../../tests/unit/fake_services';
+import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { DialPadState } from './dialpad';
 import { gdata, resetGlobals } from './gdata';
 import * as utils from './util_classes';
@@ -28,6 +28,7 @@ beforeEach(() => {
     contacts: {
       lookup: vi.fn(async (n: string) => book.find((c) => c.phoneNumber === n) ?? null),
       pick: vi.fn(async () => null as Contact | null),
+      ...noAddressBook,
     },
   });
   gdata.gEnableDtmfTone = true;

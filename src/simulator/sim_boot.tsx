@@ -15,6 +15,7 @@ import { mountPhoneFrame, showStorageBanner } from './sim_frame';
 import { Timeline } from './sim_timeline';
 import { runScenarioAtStart, startScenario } from './sim_scenarios';
 import type { CallLogSimApi } from './sim_call_log';
+import { installAddressBookSim, type ContactsSimApi } from './sim_address_book';
 // The phone has a system CJK font; a bare desktop may have none. Split by unicode range, so the
 // browser fetches only the pieces whose characters are on screen.
 import '@fontsource/noto-sans-sc/400.css';
@@ -37,6 +38,8 @@ export interface DorivoSimApi {
   timeline?: Timeline;
   callLog?: CallLogSimApi;
   recordings?: RecordingsSimApi;
+  /** The address book's size (src/simulator/sim_address_book.tsx). */
+  contacts?: ContactsSimApi;
   [part: string]: unknown;
 }
 
@@ -91,6 +94,7 @@ export function startSimulator(options: SimulatorOptions = {}): StartedSimulator
   installBluetoothSim(world, location.search);
   installCallLogSim(world, sqlite, options.callLogPath);
   installRecordingsSim(world);
+  installAddressBookSim(world);
   const timeline = new Timeline(world.native, world.clock);
   const sim = window.dorivoSim;
   sim.timeline = timeline;
