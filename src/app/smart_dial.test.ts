@@ -35,7 +35,7 @@ const contact = (fullName: string | null, ...phoneNumbers: string[]): SourceCont
 const party = (callNumber: string, callName: string | null, lastCallTime: number): SourceParty => ({
   callNumber,
   callName,
-  lastCallTime,
+  lastCallTime: new Date(lastCallTime),
 });
 
 /** What the user presses for a text: its letters' keys. */

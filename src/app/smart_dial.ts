@@ -338,7 +338,7 @@ export interface SourceContact {
 export interface SourceParty {
   callNumber: string;
   callName: string | null;
-  lastCallTime: number;
+  lastCallTime: Date;
 }
 
 /** Numbers longer than the number line takes are left out: the line could not hold them. */
@@ -388,7 +388,7 @@ export function* buildEntries(
     if (++n % 256 === 0) yield;
   }
   for (const p of parties) {
-    add(p.callName, p.callNumber, p.lastCallTime);
+    add(p.callName, p.callNumber, p.lastCallTime.getTime());
     if (++n % 256 === 0) yield;
   }
 }
