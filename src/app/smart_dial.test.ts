@@ -188,10 +188,10 @@ describe('ranking', () => {
 
   test.each([
     [
-      'the whole name before a longer one',
+      'among contacts never called, the order of the book',
       [contact('张伟明', '1'), contact('张伟', '2')],
       [],
-      ['张伟', '张伟明'],
+      ['张伟明', '张伟'],
     ],
     [
       'among equals, the most recent call first',
@@ -202,6 +202,18 @@ describe('ranking', () => {
   ])('%s', (_, contacts, parties, expected) => {
     const book = index(contacts, parties);
     expect(new SmartDialSearcher().search(book, 0, typed('zw')).map((m) => m.name)).toEqual(expected);
+  });
+
+  test('the number typed in full first, then the numbers that start with it', () => {
+    const book = index(
+      [contact('分机', '1380013800099'), contact('张伟', '13800138000')],
+      [party('13800138000999', null, 9)],
+    );
+    expect(new SmartDialSearcher().search(book, 0, '13800138000').map((m) => m.number)).toEqual([
+      '13800138000',
+      '13800138000999',
+      '1380013800099',
+    ]);
   });
 
   test('at most the asked number of matches, best first', () => {
@@ -217,7 +229,7 @@ describe('* # and +', () => {
   const book = index([
     contact('查询', '*99#'),
     contact('张伟', '13800138000'),
-    contact('国外', '+44 20 7946 0000'),
+    contact('国外', '+44 7946 1234'),
     contact('零', '100'),
   ]);
   const names = (query: string) => new SmartDialSearcher().search(book, 0, query, 10).map((m) => m.name);
@@ -229,7 +241,7 @@ describe('* # and +', () => {
     ['9#', ['查询']],
     ['+44', ['国外']],
     // "0" is the key that shows "+", but it stands for the digit alone.
-    ['0', ['零', '张伟', '国外']],
+    ['0', ['张伟', '零']],
     ['+', ['国外']],
   ])('%s finds %j', (query, expected) => {
     expect(names(query)).toEqual(expected);

@@ -31,6 +31,18 @@ export function keysOf(text: string): string {
   return out;
 }
 
+const syllables = new Map<string, string>();
+
+/** The keys of a syllable; there are a few hundred of them, each worked out once. */
+function syllableKeys(syllable: string): string {
+  let k = syllables.get(syllable);
+  if (k === undefined) {
+    k = keysOf(syllable);
+    syllables.set(syllable, k);
+  }
+  return k;
+}
+
 export function isHan(codePoint: number): boolean {
   return (
     (codePoint >= 0x4e00 && codePoint <= 0x9fff) ||
@@ -155,6 +167,8 @@ export interface SmartDialEntry {
   hanMask: number;
   /** The first key of each unit, for a quick miss. */
   initials: string;
+  /** "|" before each unit's keys ("|94264|934"), as the search lays them out; '' without keys. */
+  keyText: string;
   /** Start of the last call with the number (ms since the epoch), 0 when none is in the log. */
   lastCall: number;
   /** Place in the sources: the address book first, then the log, newest first. */
@@ -177,6 +191,7 @@ export function setNameKeys(entry: SmartDialEntry, readings: readonly string[] |
   if (name !== null) {
     if (readings === undefined && needsReadings(name)) {
       entry.keys = null;
+      entry.keyText = '';
       return;
     }
     let han = 0;
@@ -195,7 +210,7 @@ export function setNameKeys(entry: SmartDialEntry, readings: readonly string[] |
       const width = cp > 0xffff ? 2 : 1;
       if (isHan(cp)) {
         endWord(i);
-        const key = keysOf(readings?.[han++] ?? '');
+        const key = syllableKeys(readings?.[han++] ?? '');
         if (keys.length < maxUnits) {
           hanMask |= 1 << keys.length;
           keys.push(key);
@@ -216,6 +231,7 @@ export function setNameKeys(entry: SmartDialEntry, readings: readonly string[] |
     endWord(name.length);
   }
   entry.keys = keys;
+  entry.keyText = keys.length ? '|' + keys.join('|') : '';
   entry.spans = spans;
   entry.hanMask = hanMask;
   entry.initials = initials;
@@ -283,24 +299,6 @@ function nameHit(e: SmartDialEntry, query: string): NameHit | null {
   return null;
 }
 
-/** A match's place in the ranking: lower is better. */
-function rankOf(e: SmartDialEntry, query: string, nameable: boolean): number {
-  // A number that starts with the digits, then a name from its first unit, a name from a later
-  // unit, and last a number that holds the digits further in.
-  if (e.number.startsWith(query)) return Math.min(e.number.length - query.length, 63);
-  if (e.national !== e.number && e.national.startsWith(query))
-    return Math.min(e.national.length - query.length, 63);
-  if (nameable) {
-    const hit = nameHit(e, query);
-    if (hit) {
-      const rest = Math.min(e.keys!.length - 1 - hit.end, 7);
-      return hit.start === 0 ? 64 + rest : 128 + Math.min(hit.start, 7) * 8 + rest;
-    }
-  }
-  const at = e.number.indexOf(query);
-  return at >= 0 ? 192 + Math.min(at, 63) : -1;
-}
-
 /** What the strip shows of one match: the marked parts as from, to pairs. */
 export interface SmartDialMatch {
   name: string | null;
@@ -358,10 +356,13 @@ export function* buildEntries(
   national: (text: string) => string,
 ): Generator<void, void, void> {
   const byNumber = new Map<string, SmartDialEntry>();
+  const clean = /^[0-9+*#]+$/;
   const add = (name: string | null, text: string, lastCall: number): void => {
-    const number = dialable(text);
+    // The log and the contacts service give dialable numbers already; others are made so.
+    const number = clean.test(text) ? text : dialable(text);
     if (number === '' || number.length > maxNumberLength) return;
-    const nat = national(number);
+    // Only a number with a country code has another national form.
+    const nat = number[0] === '+' || number.startsWith('00') ? national(number) : number;
     const known = byNumber.get(nat);
     if (known) {
       if (lastCall > known.lastCall) known.lastCall = lastCall;
@@ -375,6 +376,7 @@ export function* buildEntries(
       spans: [],
       hanMask: 0,
       initials: '',
+      keyText: '',
       lastCall,
       order: out.length,
     };
@@ -394,42 +396,212 @@ export function* buildEntries(
 }
 
 /**
- * Finds the best matches of what the number line holds. Keeps the entries that matched each
- * shorter query, so a key appended searches only those (every match of "zha" also matches "zh").
+ * The entries' numbers and name keys as long texts, searched with the engine's own string search.
+ * Laid out most recent call first (then in the sources' order), so that the first hits of a tier
+ * are its best and a search can stop once the strip is full.
+ */
+interface SearchTexts {
+  /** Entries in the order of the texts. */
+  order: Int32Array;
+  /** "\n" before each number, and before its form without the country code where that differs. */
+  numbers: string;
+  numberStarts: Int32Array;
+  numberEntries: Int32Array;
+  /** "\n" before each entry's name keys, "|" before each unit's: "\n|94264|934". */
+  keys: string;
+  keyStarts: Int32Array;
+}
+
+/** Most recent call first, then the sources' order. */
+function recencyOrder(entries: readonly SmartDialEntry[]): Int32Array {
+  const called: number[] = [];
+  const never: number[] = [];
+  entries.forEach((e, i) => (e.lastCall > 0 ? called : never).push(i));
+  // The log's parties come newest first already; only the contacts called before them need sorting.
+  let run = called.length - 1;
+  while (run > 0 && entries[called[run - 1]].lastCall >= entries[called[run]].lastCall) run--;
+  run = Math.max(run, 0);
+  const head = called.slice(0, run).sort((a, b) => entries[b].lastCall - entries[a].lastCall || a - b);
+  const order = new Int32Array(entries.length);
+  let o = 0;
+  let h = 0;
+  let t = run;
+  while (h < head.length || t < called.length) {
+    const fromHead =
+      t >= called.length || (h < head.length && entries[head[h]].lastCall >= entries[called[t]].lastCall);
+    order[o++] = fromHead ? head[h++] : called[t++];
+  }
+  for (const i of never) order[o++] = i;
+  return order;
+}
+
+function textsOf(entries: readonly SmartDialEntry[]): SearchTexts {
+  const order = recencyOrder(entries);
+  const numberStarts = new Int32Array(2 * entries.length + 1);
+  const numberEntries = new Int32Array(2 * entries.length);
+  const keyStarts = new Int32Array(entries.length + 1);
+  // Joined rather than added up: a flat text from the start, not one the first key has to flatten.
+  const numbers: string[] = [];
+  const keys: string[] = [];
+  let numberAt = 0;
+  let keyAt = 0;
+  let lines = 0;
+  order.forEach((i, line) => {
+    const e = entries[i];
+    numberStarts[lines] = numberAt;
+    numberEntries[lines++] = i;
+    numbers.push(e.number);
+    numberAt += e.number.length + 1;
+    if (e.national !== e.number) {
+      numberStarts[lines] = numberAt;
+      numberEntries[lines++] = i;
+      numbers.push(e.national);
+      numberAt += e.national.length + 1;
+    }
+    keyStarts[line] = keyAt;
+    keys.push(e.keyText);
+    keyAt += e.keyText.length + 1;
+  });
+  numberStarts[lines] = numberAt;
+  keyStarts[entries.length] = keyAt;
+  // A number in full is "\n" + it + "\n".
+  numbers.push('');
+  return {
+    order,
+    numbers: '\n' + numbers.join('\n'),
+    numberStarts: numberStarts.subarray(0, lines + 1),
+    numberEntries: numberEntries.subarray(0, lines),
+    keys: '\n' + keys.join('\n'),
+    keyStarts,
+  };
+}
+
+/** The line a position lies on, for positions that only grow: a cursor over the line starts. */
+function lineCursor(starts: Int32Array): (at: number) => number {
+  let line = 0;
+  return (at) => {
+    while (starts[line + 1] <= at) line++;
+    return line;
+  };
+}
+
+/**
+ * The units' keys in turn: the query split between units, each unit given a start of its keys;
+ * from the name's first unit, or from any.
+ */
+function namePattern(query: string, fromStart: boolean): RegExp {
+  let source = (fromStart ? '\\n\\|' : '\\|') + query[0];
+  for (let i = 1; i < query.length; i++) source += '(?:[^|\\n]*\\|)??' + query[i];
+  return new RegExp(source, 'g');
+}
+
+// Tiers of the ranking, best first.
+const exactNumber = 0;
+const numberStart = 1;
+const nameStart = 2;
+const nameLater = 3;
+const numberInside = 4;
+
+/** The best few, kept in order as they are offered. */
+class Best {
+  readonly items: { e: SmartDialEntry; rank: number }[] = [];
+  constructor(private readonly limit: number) {}
+  /** Full, and nothing of this rank or worse can come in any more. */
+  closed(rank: number): boolean {
+    return this.items.length >= this.limit && this.items[this.limit - 1].rank <= rank;
+  }
+  offer(e: SmartDialEntry, rank: number): void {
+    const items = this.items;
+    if (items.length === this.limit && !better(e, rank, items[this.limit - 1])) return;
+    let at = items.length;
+    while (at > 0 && better(e, rank, items[at - 1])) at--;
+    items.splice(at, 0, { e, rank });
+    if (items.length > this.limit) items.pop();
+  }
+}
+
+/**
+ * Finds the best matches of what the number line holds: the number typed in full, then numbers
+ * that start with the keys, names from their first unit, names from a later one, and numbers that
+ * hold the keys further in; within a tier the most recent call first. Each tier is searched in the
+ * texts in that order, so it stops as soon as nothing better can come.
  */
 export class SmartDialSearcher {
-  private levels: { query: string; hits: Int32Array }[] = [];
-  private seen: { entries: readonly SmartDialEntry[]; version: number } | null = null;
+  private texts: { entries: readonly SmartDialEntry[]; version: number; texts: SearchTexts } | null = null;
+  private stamp = new Uint32Array(0);
+  private generation = 0;
+
+  /** Lays out the texts for these entries ahead of the next search. */
+  prepare(entries: readonly SmartDialEntry[], version: number): void {
+    this.textsFor(entries, version);
+  }
 
   /** The best `limit` matches, best first. `version` changes whenever the entries did. */
   search(entries: readonly SmartDialEntry[], version: number, query: string, limit = 5): SmartDialMatch[] {
-    if (query === '') return [];
-    if (!this.seen || this.seen.entries !== entries || this.seen.version !== version) {
-      this.levels = [];
-      this.seen = { entries, version };
-    }
-    while (this.levels.length && !query.startsWith(this.levels[this.levels.length - 1].query))
-      this.levels.pop();
-    const from = this.levels[this.levels.length - 1];
+    if (query === '' || entries.length === 0) return [];
+    const t = this.textsFor(entries, version);
+    if (this.stamp.length < entries.length) this.stamp = new Uint32Array(entries.length);
+    const gen = ++this.generation;
+    const stamp = this.stamp;
+    const best = new Best(limit);
     // Names are keyed by digits alone: '*', '#' and '+' only ever match themselves in numbers.
-    const nameable = /^[0-9]+$/.test(query);
-    const hits: number[] = [];
-    const best: { e: SmartDialEntry; rank: number }[] = [];
-    const consider = (i: number) => {
-      const e = entries[i];
-      const rank = rankOf(e, query, nameable);
-      if (rank < 0) return;
-      hits.push(i);
-      if (best.length === limit && !better(e, rank, best[limit - 1])) return;
-      let at = best.length;
-      while (at > 0 && better(e, rank, best[at - 1])) at--;
-      best.splice(at, 0, { e, rank });
-      if (best.length > limit) best.pop();
+    const nameable = /^[0-9]{1,24}$/.test(query);
+    const done = () => best.items.map((b) => marksOf(b.e, query, nameable));
+    const take = (i: number, rank: number) => {
+      stamp[i] = gen;
+      best.offer(entries[i], rank);
     };
-    if (from) for (const i of from.hits) consider(i);
-    else for (let i = 0; i < entries.length; i++) consider(i);
-    if (!from || from.query !== query) this.levels.push({ query, hits: Int32Array.from(hits) });
-    return best.map((b) => marksOf(b.e, query, nameable));
+
+    const prefix = '\n' + query;
+    const full = t.numbers.indexOf(prefix + '\n');
+    if (full >= 0) take(t.numberEntries[lineCursor(t.numberStarts)(full)], exactNumber);
+
+    let line = lineCursor(t.numberStarts);
+    for (let at = t.numbers.indexOf(prefix); at >= 0; at = t.numbers.indexOf(prefix, at + 1)) {
+      const i = t.numberEntries[line(at)];
+      if (stamp[i] === gen) continue;
+      take(i, numberStart);
+      if (best.closed(numberStart)) return done();
+    }
+
+    if (nameable) {
+      // From the name's start first: a line whose name starts otherwise costs the engine alone.
+      for (const [pattern, rank] of [
+        [namePattern(query, true), nameStart],
+        [namePattern(query, false), nameLater],
+      ] as const) {
+        line = lineCursor(t.keyStarts);
+        for (let m = pattern.exec(t.keys); m !== null; m = pattern.exec(t.keys)) {
+          const l = line(m.index);
+          // The earliest match of a line is its best: on to the next line.
+          pattern.lastIndex = t.keyStarts[l + 1];
+          const i = t.order[l];
+          if (stamp[i] === gen) continue;
+          take(i, rank);
+          if (best.closed(rank)) return done();
+        }
+      }
+    }
+
+    line = lineCursor(t.numberStarts);
+    for (let at = t.numbers.indexOf(query); at >= 0; at = t.numbers.indexOf(query, at + 1)) {
+      const l = line(at);
+      const i = t.numberEntries[l];
+      // One look per number: on to the next line.
+      at = t.numberStarts[l + 1];
+      if (stamp[i] === gen) continue;
+      take(i, numberInside);
+      if (best.closed(numberInside)) return done();
+    }
+    return done();
+  }
+
+  private textsFor(entries: readonly SmartDialEntry[], version: number): SearchTexts {
+    const known = this.texts;
+    if (known && known.entries === entries && known.version === version) return known.texts;
+    const texts = textsOf(entries);
+    this.texts = { entries, version, texts };
+    return texts;
   }
 }
 

@@ -1,5 +1,5 @@
 import { pinyin } from 'pinyin-pro';
-import { beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi, type Mock } from 'vitest';
 import { fakeServices } from '../../tests/unit/fake_services';
 import type { ContactNumbers, Contacts } from '../services/contacts';
 import { CallParty, CallRecords } from './call_records';
@@ -13,10 +13,13 @@ const pinyinReader = new PinyinReader(pinyin as unknown as PinyinFunction);
 interface Harness {
   model: SmartDialModel;
   records: CallRecords;
-  contacts: Contacts & { readAll: ReturnType<typeof vi.fn>; canRead: ReturnType<typeof vi.fn> };
+  contacts: Contacts & {
+    readAll: Mock<() => Promise<ContactNumbers[]>>;
+    canRead: Mock<() => Promise<boolean>>;
+  };
   /** Runs the queued slices (and what they queue) and lets the answers in. */
   settle(): Promise<void>;
-  reader: { read: ReturnType<typeof vi.fn> };
+  reader: { read: Mock<NameReader['read']> };
 }
 
 let clock = 0;

@@ -32,7 +32,7 @@ export interface SmartDialDeps {
 /** The longest stretch of index work between two chances for the page to draw. */
 const sliceMs = 6;
 /** Names per request to the reader. */
-const readBatch = 1500;
+const readBatch = 4000;
 /** A book read this recently is not read again when a new number is begun. */
 const bookLifetimeMs = 30_000;
 
@@ -111,6 +111,7 @@ export class SmartDialModel extends ChangeNotifier {
   private job = 0;
   private partiesQueued = false;
   private wasReady = false;
+  private layoutQueued = false;
   private releaseRecords: (() => void) | null = null;
 
   constructor(
@@ -180,7 +181,7 @@ export class SmartDialModel extends ChangeNotifier {
       this.book = book;
       this.rebuild();
     } else {
-      this.changed();
+      this.checkReady();
     }
   }
 
@@ -288,11 +289,23 @@ export class SmartDialModel extends ChangeNotifier {
 
   private changed(): void {
     this._revision++;
+    this.checkReady();
+    this.notifyListeners();
+    // The search's texts are laid out in a task of their own, not by the next key.
+    if (this.complete && !this.layoutQueued) {
+      this.layoutQueued = true;
+      this.deps.schedule(() => {
+        this.layoutQueued = false;
+        if (!this.disposed) this.searcher.prepare(this.entries, this._revision);
+      });
+    }
+  }
+
+  private checkReady(): void {
     const ready = this.ready;
     // For the bench: from the first key to an index that finds every name.
     if (ready && !this.wasReady) performance.mark('dorivo:smart-dial-ready');
     this.wasReady = ready;
-    this.notifyListeners();
   }
 }
 
