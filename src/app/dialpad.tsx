@@ -7,7 +7,7 @@ import { ChangeNotifier, gDialButtonColor, gDialButtonIconColor, gdata, gIosSize
 import { openKavoMenu } from './kavo_menu';
 import { requestContactsPermission } from './permissions';
 import { useRedraw } from './use_redraw';
-import { sharedModelsOrNull } from './main';
+import { sharedModels } from './main';
 
 // Loaded once a number is begun: nothing of the search is in the code a phone loads at start.
 const SmartDialStrip = lazy(() => import('./smart_dial_strip').then((m) => ({ default: m.SmartDialStrip })));
@@ -176,7 +176,13 @@ export function DialPad(props: { onHide: () => void }) {
   const scale = gdata.gScreenScale ?? 1;
   const [phonePad] = useState(() => getDialerButtons(ios, state.setDialedNumber, scale));
   // Outside a running app (a pad drawn alone) there is no log to search.
-  const [records] = useState(() => sharedModelsOrNull()?.callRecords ?? null);
+  const [records] = useState(() => {
+    try {
+      return sharedModels().callRecords;
+    } catch {
+      return null;
+    }
+  });
   const iconSize = 25 * ios;
   return (
     <div className="dialpad" data-testid="dialpad">

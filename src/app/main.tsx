@@ -32,11 +32,6 @@ export function sharedModels(): SharedModels {
   return appModels;
 }
 
-/** The shared models, or null outside a running app (a screen drawn alone in a test). */
-export function sharedModelsOrNull(): SharedModels | null {
-  return appModels;
-}
-
 export function useSharedModels(): SharedModels {
   const m = useContext(ModelsContext);
   if (!m) throw new Error('no app root');

@@ -50,6 +50,9 @@ function workerReader(): NameReader {
   };
   w.onerror = (e) => {
     e.preventDefault();
+    // A reader that failed to start answers nothing more: the next index starts another.
+    worker = null;
+    w.terminate();
     for (const p of pending.values()) p.reject(new Error(e.message || 'the name reader failed'));
     pending.clear();
   };
