@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import type { Bench } from './benches';
 import type { Figure } from './run';
 import { chromiumArgs, requireChromium } from '../tests/chromium';
+import { smartDialPress } from './smart_dial.browser';
 
 const rates = [1, 4] as const;
 const logSizes = [0, 5_000, 20_000, 50_000] as const;
@@ -434,6 +435,8 @@ export const browserBench: Bench = {
       ];
       figures.push(...(await startToInteractive(browser, served.url)));
       figures.push(...(await dtmfPress(browser, served.url)));
+      const tools = { rates, newPhonePage, setRate, waitForStartup, seedLog, percentile };
+      figures.push(...(await smartDialPress(browser, served.url, tools)));
       figures.push(...(await scrolling(browser, served.url)));
       return figures;
     } finally {

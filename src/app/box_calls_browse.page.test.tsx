@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { renderPageStack } from '../../tests/page_stack';
-import { fakeServices } from '../../tests/unit/fake_services';
+import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { openBlockedCallsBrowse } from './blocked_calls_browse';
 import { BoxCallRow } from './box_calls_browse';
 import { kavoBlockedCallsFetch } from './kavo_api';
@@ -28,6 +28,7 @@ beforeEach(async () => {
             }
           : null,
       pick: async () => null,
+      ...noAddressBook,
     },
   });
   await renderPageStack();

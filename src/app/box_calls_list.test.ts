@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeServices } from '../../tests/unit/fake_services';
+import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import type { Contact } from '../services/contacts';
 import { blockedCalls, BoxCallsState, missedCalls, type BoxCallsKind } from './box_calls_list';
 import { callCallback, resetSlots, slots } from './kavo_callbacks';
@@ -38,6 +38,7 @@ beforeEach(() => {
       lookup: (n: string) =>
         new Promise((resolve) => setTimeout(() => resolve(book.get(n) ?? null), lookupDelay(n))),
       pick: async () => null,
+      ...noAddressBook,
     },
   });
 });
@@ -192,7 +193,11 @@ describe('assembling', () => {
 
   test('a failed look-up shows the number', async () => {
     fakeServices({
-      contacts: { lookup: async () => Promise.reject(new Error('no')), pick: async () => null },
+      contacts: {
+        lookup: async () => Promise.reject(new Error('no')),
+        pick: async () => null,
+        ...noAddressBook,
+      },
     });
     const { state, send } = open();
     send(1001, 0, false, [1]);

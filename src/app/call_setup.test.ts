@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeServices } from '../../tests/unit/fake_services';
+import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { gdata, resetGlobals } from './gdata';
 import { callEndMessage, callSetup, callSetupNoNumber, handleInCall } from './util_classes';
 import { openTalkPage } from './talk_page';
@@ -33,7 +33,7 @@ const lookup = vi.fn(async (n: string) => (n === '12345678' ? { fullName: 'å®¶é‡
 beforeEach(() => {
   vi.clearAllMocks();
   resetGlobals();
-  fakeServices({ contacts: { lookup, pick: async () => null } });
+  fakeServices({ contacts: { lookup, pick: async () => null, ...noAddressBook } });
 });
 
 test.each([

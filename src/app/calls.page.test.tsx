@@ -1,7 +1,7 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderPageStack } from '../../tests/page_stack';
-import { fakeServices } from '../../tests/unit/fake_services';
+import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { gdata, Prefs, resetGlobals, setGPrefs } from './gdata';
 import { resetSlots, slots } from './kavo_callbacks';
 import { pageDepth } from './nav';
@@ -40,6 +40,7 @@ beforeEach(async () => {
     contacts: {
       lookup: async (n: string) => (n === '13800138000' ? { fullName: '张伟', phoneNumber: n } : null),
       pick: async () => null,
+      ...noAddressBook,
     },
   });
   setGPrefs(await Prefs.open({ readAll: async () => ({}), set: async () => {}, remove: async () => {} }));

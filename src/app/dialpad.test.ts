@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeServices } from '../../tests/unit/fake_services';
+import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { DialPadState } from './dialpad';
 import { gdata, resetGlobals } from './gdata';
 import * as utils from './util_classes';
@@ -28,6 +28,7 @@ beforeEach(() => {
     contacts: {
       lookup: vi.fn(async (n: string) => book.find((c) => c.phoneNumber === n) ?? null),
       pick: vi.fn(async () => null as Contact | null),
+      ...noAddressBook,
     },
   });
   gdata.gEnableDtmfTone = true;
@@ -82,6 +83,19 @@ describe('the number line', () => {
     expect(gdata.gDialedNumber).toBe('12');
   });
 
+  test.each([
+    ['a match replaces what was typed', '99', '13800138000', '13800138000'],
+    ['a number too long for the line is not put on it', '99', '1'.repeat(20), '99'],
+  ])('%s', (_, typed, picked, line) => {
+    type(typed);
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    state.putNumber(picked);
+    expect(gdata.gDialedNumber).toBe(line);
+    expect(redraws).toHaveBeenCalledTimes(line === typed ? 0 : 1);
+    expect(fake.services.tones.playDtmf).toHaveBeenCalledTimes(typed.length);
+  });
+
   test('the number survives the panel: it lives in gDialedNumber', () => {
     type('55');
     state.dispose();
@@ -134,6 +148,22 @@ describe('the call key', () => {
     await pressed;
     expect(utils.callSetup).not.toHaveBeenCalled();
     expect(gdata.gDialedNumber).toBe('555');
+  });
+
+  test('while the call is being set up the pad says so, and again when it is over', async () => {
+    type('555');
+    let permissionDone!: () => void;
+    vi.mocked(requestContactsPermission).mockReturnValueOnce(new Promise<void>((r) => (permissionDone = r)));
+    const seen: boolean[] = [];
+    state.addListener(() => seen.push(state.settingUp));
+    const pressed = state.callKey();
+    await vi.waitFor(() => expect(requestContactsPermission).toHaveBeenCalled());
+    expect(state.settingUp).toBe(true);
+    permissionDone();
+    await pressed;
+    expect(state.settingUp).toBe(false);
+    expect(seen[0]).toBe(true);
+    expect(seen[seen.length - 1]).toBe(false);
   });
 
   test('a second tap while the first is still on its way places no second call', async () => {

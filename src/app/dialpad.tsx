@@ -1,12 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { backspace, call, keypad, menu } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { services } from '../services/registry';
 import { DialButton, getDialerButtons } from './dial_button';
 import { ChangeNotifier, gDialButtonColor, gDialButtonIconColor, gdata, gIosSizeAdjust } from './gdata';
 import { openKavoMenu } from './kavo_menu';
 import { requestContactsPermission } from './permissions';
 import { useRedraw } from './use_redraw';
+import { sharedModels } from './main';
+
+// Loaded once a number is begun: nothing of the search is in the code a phone loads at start.
+const SmartDialStrip = lazy(() => import('./smart_dial_strip').then((m) => ({ default: m.SmartDialStrip })));
 import { requireVexa } from './box_guard';
 import { callSetup, callSetupNoNumber } from './util_classes';
 import './calls.css';
@@ -34,6 +38,11 @@ export class DialPadState extends ChangeNotifier {
     return this.attached;
   }
 
+  /** True while the call key or the contacts key runs its flow. */
+  get settingUp(): boolean {
+    return this.busy;
+  }
+
   attach(): void {
     this.attached = true;
   }
@@ -50,6 +59,13 @@ export class DialPadState extends ChangeNotifier {
     gdata.gDialedNumber += key;
     this.notifyListeners();
   };
+
+  /** A match of the strip: its number on the line, to be called with the call key. */
+  putNumber(number: string): void {
+    if (number === '' || number.length > maxDialedLength || number === gdata.gDialedNumber) return;
+    gdata.gDialedNumber = number;
+    this.notifyListeners();
+  }
 
   removeLast(): void {
     if (gdata.gDialedNumber === '') return;
@@ -86,7 +102,7 @@ export class DialPadState extends ChangeNotifier {
 
   async callKey(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
+    this.setBusy(true);
     try {
       if (!(await requireVexa())) return;
       const number = gdata.gDialedNumber;
@@ -103,13 +119,13 @@ export class DialPadState extends ChangeNotifier {
       this.notifyListeners();
       await callSetup(contact?.fullName ?? null, number);
     } finally {
-      this.busy = false;
+      this.setBusy(false);
     }
   }
 
   async contactsKey(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
+    this.setBusy(true);
     try {
       await requestContactsPermission();
       const contact = await services()
@@ -121,7 +137,7 @@ export class DialPadState extends ChangeNotifier {
       if (!(await requireVexa())) return;
       await callSetup(contact.fullName, contact.phoneNumber);
     } finally {
-      this.busy = false;
+      this.setBusy(false);
     }
   }
 
@@ -131,6 +147,12 @@ export class DialPadState extends ChangeNotifier {
 
   hideKey(): void {
     this.onHide();
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    // The strip hides while a call is being set up.
+    if (this.attached) this.notifyListeners();
   }
 
   private cancelLongPress(): void {
@@ -153,9 +175,22 @@ export function DialPad(props: { onHide: () => void }) {
   const ios = gIosSizeAdjust();
   const scale = gdata.gScreenScale ?? 1;
   const [phonePad] = useState(() => getDialerButtons(ios, state.setDialedNumber, scale));
+  // Outside a running app (a pad drawn alone) there is no log to search.
+  const [records] = useState(() => {
+    try {
+      return sharedModels().callRecords;
+    } catch {
+      return null;
+    }
+  });
   const iconSize = 25 * ios;
   return (
     <div className="dialpad" data-testid="dialpad">
+      {records && state.number !== '' && !state.settingUp && (
+        <Suspense fallback={null}>
+          <SmartDialStrip records={records} number={state.number} onPick={(n) => state.putNumber(n)} />
+        </Suspense>
+      )}
       {state.number !== '' && (
         <div className="dialpad-number-line">
           <span className="dialpad-number" data-testid="dialed-number" style={{ fontSize: 25 * ios }}>

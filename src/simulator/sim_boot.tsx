@@ -37,7 +37,7 @@ export interface DorivoSimApi {
   /** Wipes the phone and restarts the app in a known situation (src/simulator/sim_scenarios.ts). */
   scenario?: (name: string) => Promise<void>;
   timeline?: Timeline;
-  /** The address book and the contact picker (src/simulator/sim_contacts_panel.tsx). */
+  /** The address book, its fill by the thousand and the contact picker (src/simulator/sim_contacts_panel.tsx). */
   contacts?: SimContactsApi;
   callLog?: CallLogSimApi;
   recordings?: RecordingsSimApi;

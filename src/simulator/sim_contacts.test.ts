@@ -1,4 +1,6 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { normalisePhoneNumber } from '../services/phone_number';
+import { generatedAddressBook } from './sim_address_book';
 import { SimContacts } from './sim_phone';
 import { defaultAddressBook } from './sim_world';
 
@@ -73,4 +75,45 @@ test.each([
   contacts.nextPick = answer;
   expect((await contacts.pick())?.fullName ?? null).toBe(name);
   expect(contacts.pending()).toBeNull();
+});
+
+describe('the whole book', () => {
+  test('is read only while the phone allows it, with dialable numbers and without contacts that have none', async () => {
+    let allowed = false;
+    const contacts = new SimContacts(
+      defaultAddressBook.map((c) => ({ ...c })),
+      () => allowed,
+    );
+    expect(await contacts.canRead()).toBe(false);
+    await expect(contacts.readAll()).rejects.toThrow();
+    allowed = true;
+    expect(await contacts.canRead()).toBe(true);
+    const all = await contacts.readAll();
+    expect(all).toHaveLength(defaultAddressBook.length - 1);
+    expect(all.find((c) => c.fullName === '物业')).toEqual({
+      fullName: '物业',
+      phoneNumbers: ['02166668888'],
+    });
+  });
+});
+
+describe('a generated book', () => {
+  const book = generatedAddressBook(3000, 7);
+
+  test('is the same for the same seed and another for another', () => {
+    expect(generatedAddressBook(3000, 7)).toEqual(book);
+    expect(generatedAddressBook(3000, 8)).not.toEqual(book);
+  });
+
+  test('holds Chinese and Latin names, each number once, all dialable', () => {
+    expect(book.length).toBeGreaterThanOrEqual(3000);
+    const chinese = book.filter((c) => /^[\u4e00-\u9fff]+$/.test(c.fullName)).length;
+    const latin = book.filter((c) => /^[A-Za-zÀ-ÿ]+ [A-Za-zÀ-ÿ]+$/.test(c.fullName)).length;
+    expect(chinese + latin).toBe(book.length);
+    expect(chinese / book.length).toBeGreaterThan(0.7);
+    expect(latin / book.length).toBeGreaterThan(0.1);
+    const numbers = book.map((c) => normalisePhoneNumber(c.phoneNumber!));
+    expect(new Set(numbers).size).toBe(numbers.length);
+    for (const n of numbers) expect(n).toMatch(/^(1[3-9]\d{9}|0\d{9,10})$/);
+  });
 });

@@ -3,12 +3,13 @@ import { createRoot } from 'react-dom/client';
 import { Hint, registerPanelSection, useTick } from './panel';
 import type { AddressBookEntry, SimContacts } from './sim_phone';
 import type { SimWorld } from './sim_world';
+import { addressBookFill, AddressBookFillRow, type AddressBookFill } from './sim_address_book';
 
 // The address book in the panel, the stand-in of the system's contact picker over the phone, and
 // window.dorivoSim.contacts. The picker belongs to the phone, not to the app: English, the system's
 // look, and the app under it out of reach while it is open.
 
-export interface SimContactsApi {
+export interface SimContactsApi extends Omit<AddressBookFill, 'subscribe'> {
   book(): AddressBookEntry[];
   /**
    * Answers every coming pick in advance: an index into the book, or null to cancel; undefined
@@ -21,8 +22,11 @@ export interface SimContactsApi {
   choose(answer: number | null): boolean;
 }
 
-export function simContactsApi(contacts: SimContacts): SimContactsApi {
+export function simContactsApi(contacts: SimContacts, filled: AddressBookFill): SimContactsApi {
   return {
+    fill: (count, seed) => filled.fill(count, seed),
+    reset: () => filled.reset(),
+    size: () => filled.size(),
     book: () => contacts.book.map((c) => ({ ...c })),
     setNextPick: (answer) => (contacts.nextPick = answer),
     pickerShown: () => contacts.pending() !== null,
@@ -37,12 +41,19 @@ export function simContactsApi(contacts: SimContacts): SimContactsApi {
 const showPicker = 'show';
 const cancelPick = 'cancel';
 
-function AddressBookSection({ contacts }: { contacts: SimContacts }) {
+// A filled book has thousands: the panel names the first few.
+const shownInPanel = 30;
+
+function AddressBookSection({ contacts, filled }: { contacts: SimContacts; filled: AddressBookFill }) {
   useTick(contacts.subscribe);
+  useTick(filled.subscribe);
+  const shown = contacts.book.slice(0, shownInPanel);
+  const more = contacts.book.length - shown.length;
   const answer = contacts.nextPick;
   const value = answer === undefined ? showPicker : answer === null ? cancelPick : String(answer);
   return (
     <div className="sim-grid" data-testid="sim-contacts">
+      <AddressBookFillRow book={filled} />
       <label>
         When the app opens the contact picker
         <select
@@ -55,7 +66,7 @@ function AddressBookSection({ contacts }: { contacts: SimContacts }) {
         >
           <option value={showPicker}>it shows on the phone: choose there</option>
           <option value={cancelPick}>it is closed at once, nothing chosen</option>
-          {contacts.book.map((c, i) => (
+          {shown.map((c, i) => (
             <option key={i} value={String(i)}>
               {c.fullName} is chosen at once
             </option>
@@ -63,11 +74,12 @@ function AddressBookSection({ contacts }: { contacts: SimContacts }) {
         </select>
       </label>
       <ul className="sim-book" data-testid="sim-contacts-book">
-        {contacts.book.map((c, i) => (
+        {shown.map((c, i) => (
           <li key={i}>
             {c.fullName}: {c.phoneNumber === null ? 'no number' : c.phoneNumber}
           </li>
         ))}
+        {more > 0 && <li>and {more} more</li>}
       </ul>
     </div>
   );
@@ -161,14 +173,15 @@ export function installContactsSim(
   phoneScreen: HTMLElement,
 ): void {
   const contacts = world.contacts;
+  const filled = addressBookFill(world);
   registerPanelSection({
     id: 'contacts',
     title: 'Address book',
     tab: 'phone',
-    hint: 'The contacts on the phone, and what its contact picker does when the app opens it ("通讯录" on the dial pad).',
+    hint: 'The contacts on the phone (the built-in ones, or thousands of Chinese and Latin names for the dial pad’s search), and what its contact picker does when the app opens it ("通讯录" on the dial pad).',
     render: () => (
       <>
-        <AddressBookSection contacts={contacts} />
+        <AddressBookSection contacts={contacts} filled={filled} />
         <Hint>Chosen at once or closed at once, the picker does not show; the app gets the same answer.</Hint>
       </>
     ),
@@ -178,5 +191,5 @@ export function installContactsSim(
   createRoot(host).render(
     <ContactPicker contacts={contacts} ios={world.config.platform === 'ios'} screen={phoneScreen} />,
   );
-  if (window.dorivoSim) window.dorivoSim.contacts = simContactsApi(contacts);
+  if (window.dorivoSim) window.dorivoSim.contacts = simContactsApi(contacts, filled);
 }

@@ -1,5 +1,5 @@
 import type { AudioRoute, Player, PlayerState, Tones } from '../services/audio';
-import type { Contact, Contacts } from '../services/contacts';
+import type { Contact, ContactNumbers, Contacts } from '../services/contacts';
 import { dialableOrNull, normalisePhoneNumber } from '../services/phone_number';
 import type { DeviceInfo } from '../services/device';
 import type { Connectivity, Network } from '../services/network';
@@ -162,8 +162,11 @@ export class SimContacts implements Contacts {
   private readonly listeners = new Set<() => void>();
   private index: { book: AddressBookEntry[]; size: number; byNumber: Map<string, AddressBookEntry> } | null =
     null;
-  constructor(public book: AddressBookEntry[]) {}
-
+  /** `readable` answers whether the phone lets the app read the book now. */
+  constructor(
+    public book: AddressBookEntry[],
+    private readonly readable: () => boolean = () => true,
+  ) {}
   /**
    * The picker's answer given in advance, for every pick until changed: an index into the book,
    * or null to cancel. Undefined (the default): the picker shows on the phone and waits for a choice.
@@ -176,6 +179,18 @@ export class SimContacts implements Contacts {
     this.emit();
   }
 
+  async canRead(): Promise<boolean> {
+    return this.readable();
+  }
+  async readAll(): Promise<ContactNumbers[]> {
+    if (!this.readable()) throw new Error('Permission is required to access contacts.');
+    const out: ContactNumbers[] = [];
+    for (const c of this.book) {
+      const n = dialableOrNull(c.phoneNumber);
+      if (n !== null) out.push({ fullName: c.fullName, phoneNumbers: [n] });
+    }
+    return out;
+  }
   async lookup(phoneNumber: string): Promise<Contact | null> {
     const wanted = normalisePhoneNumber(phoneNumber);
     if (wanted === '') return null;

@@ -70,6 +70,7 @@ export function createSimWorld(
   const bluetooth = createSimBluetooth(clock);
   // A box given its parameters over Bluetooth becomes the one the call server knows.
   bluetooth.onParametersWritten((p) => native.box.configureBox(p.serialHex, p.authCode));
+  const permissions = createSimPermissions(config.platform);
   return {
     config,
     clock,
@@ -79,7 +80,10 @@ export function createSimWorld(
     device: new SimDevice(config),
     network: new SimNetwork(),
     lifecycle: new SimLifecycle(config),
-    contacts: new SimContacts(defaultAddressBook.map((c) => ({ ...c }))),
+    contacts: new SimContacts(
+      defaultAddressBook.map((c) => ({ ...c })),
+      () => permissions.state('contacts') === 'granted',
+    ),
     audioRoute: new SimAudioRoute(),
     tones: new SimTones(),
     share: new SimShare(),
@@ -89,7 +93,7 @@ export function createSimWorld(
     log: new SimLog(),
     native,
     bluetooth,
-    permissions: createSimPermissions(config.platform),
+    permissions,
     sqlite,
   };
 }

@@ -10,7 +10,7 @@ import { requestMicrophonePermission } from '../../src/app/permissions';
 import { openTalkPage } from '../../src/app/talk_page';
 import { handleInCall } from '../../src/app/util_classes';
 import { fakePlatform } from './call_fakes';
-import { fakeServices } from './fake_services';
+import { fakeServices, noAddressBook } from './fake_services';
 
 // The hand-overs between call screens: from the incoming message to the ringing screen, from the
 // ringing screen to the talk page, and a call answered over an outgoing one. A page is drawn only
@@ -110,7 +110,7 @@ beforeEach(async () => {
   resetSlots();
   h.pages = [];
   h.platform = fakePlatform();
-  const fake = fakeServices({ contacts: { lookup, pick: async () => null } });
+  const fake = fakeServices({ contacts: { lookup, pick: async () => null, ...noAddressBook } });
   setGPrefs(await Prefs.open(fake.services.preferences));
 });
 

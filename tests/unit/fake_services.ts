@@ -4,6 +4,9 @@ import type { LifecycleState } from '../../src/services/lifecycle';
 import type { PreferenceStore } from '../../src/services/preferences';
 import { installServices, type Services } from '../../src/services/registry';
 
+/** An address book that may not be read: for a fake contacts service that only looks up and picks. */
+export const noAddressBook = { canRead: async () => false, readAll: async () => [] };
+
 /** In-memory phone services for unit tests; every part can be replaced per test. */
 export function fakeServices(overrides: Partial<Services> = {}) {
   const prefs = new Map<string, unknown>();
@@ -56,7 +59,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
       closeApp: vi.fn(async () => {}),
       setStatusBarTransparentDark: async () => {},
     },
-    contacts: { lookup: async () => null, pick: async () => null },
+    contacts: { lookup: async () => null, pick: async () => null, ...noAddressBook },
     permissions: { request: async () => true, shouldShowRationale: async () => false },
     bluetooth: unused as unknown as Services['bluetooth'],
     audioRoute: {

@@ -6,11 +6,18 @@ const fake = vi.hoisted(() => ({
   book: [] as unknown[],
   getContacts: vi.fn(),
   pickContact: vi.fn(),
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => fake.platform } }));
 vi.mock('@capacitor-community/contacts', () => ({
-  Contacts: { getContacts: fake.getContacts, pickContact: fake.pickContact },
+  Contacts: {
+    getContacts: fake.getContacts,
+    pickContact: fake.pickContact,
+    checkPermissions: fake.checkPermissions,
+    requestPermissions: fake.requestPermissions,
+  },
 }));
 
 const { CapacitorContacts, findByNumber, fullNameOf } = await import('./capacitor_contacts');
@@ -99,6 +106,33 @@ describe('CapacitorContacts', () => {
       fullName: picked.name!.display,
       phoneNumber: number,
     });
+  });
+
+  test('the whole book comes with the dialable numbers of each contact, once each; contacts without one are left out', async () => {
+    const more = [...book, contact('没有号码'), contact('两个', '139 1234 5678', '13912345678', '', '021-1')];
+    fake.getContacts.mockResolvedValue({ contacts: more });
+    expect(await new CapacitorContacts().readAll()).toEqual([
+      { fullName: '家里', phoneNumbers: ['12345678'] },
+      { fullName: '张伟', phoneNumbers: ['+8613800138000'] },
+      { fullName: '李娜', phoneNumbers: ['02161234567'] },
+      { fullName: null, phoneNumbers: ['95555'] },
+      { fullName: '物业', phoneNumbers: ['02166668888'] },
+      { fullName: '两个', phoneNumbers: ['13912345678', '0211'] },
+    ]);
+    expect(fake.getContacts).toHaveBeenCalledWith({ projection: { name: true, phones: true } });
+  });
+
+  test.each([
+    [{ contacts: 'granted' }, true],
+    [{ contacts: 'limited' }, true],
+    [{ contacts: 'prompt' }, false],
+    [{ contacts: 'denied' }, false],
+    [new Error('not implemented'), false],
+  ])('permission state %j reads as %s, and nothing is asked', async (answer, readable) => {
+    if (answer instanceof Error) fake.checkPermissions.mockRejectedValue(answer);
+    else fake.checkPermissions.mockResolvedValue(answer);
+    expect(await new CapacitorContacts().canRead()).toBe(readable);
+    expect(fake.requestPermissions).not.toHaveBeenCalled();
   });
 
   test('a pick the plugin rejects is no contact', async () => {

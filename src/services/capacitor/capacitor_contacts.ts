@@ -4,7 +4,7 @@ import {
   type ContactPayload,
   type NamePayload,
 } from '@capacitor-community/contacts';
-import type { Contact, Contacts } from '../contacts';
+import type { Contact, ContactNumbers, Contacts } from '../contacts';
 import { dialableNumber, dialableOrNull, normalisePhoneNumber } from '../phone_number';
 
 const projection = { name: true, phones: true };
@@ -60,6 +60,29 @@ export class CapacitorContacts implements Contacts {
       // Not allowed to read, or the store failed: the caller shows the number alone.
       return null;
     }
+  }
+
+  async canRead(): Promise<boolean> {
+    try {
+      // iOS 18 may grant a part of the book ("limited"): that part is what the app can read.
+      const { contacts } = await ContactsPlugin.checkPermissions();
+      return contacts === 'granted' || contacts === 'limited';
+    } catch {
+      return false;
+    }
+  }
+
+  async readAll(): Promise<ContactNumbers[]> {
+    const out: ContactNumbers[] = [];
+    for (const c of await this.addressBook()) {
+      const phoneNumbers: string[] = [];
+      for (const p of c.phones ?? []) {
+        const n = dialableOrNull(p.number);
+        if (n !== null && !phoneNumbers.includes(n)) phoneNumbers.push(n);
+      }
+      if (phoneNumbers.length) out.push({ fullName: fullNameOf(c.name), phoneNumbers });
+    }
+    return out;
   }
 
   /**
