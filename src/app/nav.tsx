@@ -364,6 +364,9 @@ export function pageDepth(): number {
   return pageStack.length;
 }
 
+/** Modal elements of dialogs closed by a reset, which the toolkit may still hold. */
+const orphanedModals: HTMLElement[] = [];
+
 /**
  * Closes every dialog (but those kept on reset, drawn again with the stack) and every page over the
  * start page at once, after a fault has taken the drawn page stack down: each opener gets no result
@@ -373,5 +376,18 @@ export function pageDepth(): number {
 export function resetPageStack(): void {
   const pages = pageStack.splice(0).reverse();
   for (const o of [...overlays].reverse()) if (!o.options.keptOnReset) o.handle.close(undefined);
+  // Their host went with the fault: no dismissal of its will end, so the closed ones go now and the
+  // kept ones come in anew when the host is drawn again. The toolkit puts a modal that lost its
+  // host back at the app's root, out of anyone's reach: such leftovers are taken out at the next
+  // reset (the way back from the fault).
+  for (const m of orphanedModals.splice(0)) if (m.isConnected) m.remove();
+  for (const o of overlays) if (!o.handle.isShown() && o.modal) orphanedModals.push(o.modal);
+  overlays = overlays.filter((o) => o.handle.isShown());
+  for (const o of overlays) {
+    o.modal = null;
+    o.up = o.presented = false;
+  }
+  notifyOverlays();
+  syncPageLock();
   for (const p of pages) p.close(undefined);
 }
