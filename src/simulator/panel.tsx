@@ -1,4 +1,3 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { indicators } from './sim_state';
@@ -323,24 +322,22 @@ function Panel({ world, timeline, drawer }: { world: SimWorld; timeline: Timelin
         {open && (
           <>
             <ScenarioBanner />
-            <IonSegment
-              className="sim-tabs"
-              value={tab}
-              scrollable
-              onIonChange={(e) => e.detail.value && setTab(e.detail.value as PanelTab)}
-            >
+            {/* Plain buttons: an Ionic segment here would put its code into the phone's own start chunk. */}
+            <div className="sim-tabs" role="tablist" aria-label="Simulator">
               {panelTabs.map((t) => (
-                <IonSegmentButton
+                <button
                   key={t.id}
-                  value={t.id}
+                  role="tab"
                   id={`sim-tab-${t.id}`}
                   data-testid={`sim-tab-${t.id}`}
+                  aria-selected={tab === t.id}
+                  className={tab === t.id ? 'sim-tab selected' : 'sim-tab'}
                   onClick={() => setTab(t.id)}
                 >
-                  <IonLabel>{t.title}</IonLabel>
-                </IonSegmentButton>
+                  {t.title}
+                </button>
               ))}
-            </IonSegment>
+            </div>
             <div role="tabpanel" aria-labelledby={`sim-tab-${tab}`} data-testid={`sim-tabpanel-${tab}`}>
               {tab === 'phone' && <ScenarioButtons />}
               <TabContent tab={tab} sections={all} />

@@ -13,7 +13,10 @@ function storesRead(): string[] {
   const read: string[] = [];
   for (const method of ['get', 'getAll', 'openCursor'] as const) {
     const original = IDBObjectStore.prototype[method] as (...a: unknown[]) => IDBRequest;
-    vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (this: IDBObjectStore, ...a) {
+    vi.spyOn(IDBObjectStore.prototype, method).mockImplementation(function (
+      this: IDBObjectStore,
+      ...a: unknown[]
+    ) {
       read.push(this.name);
       return original.apply(this, a);
     } as never);
