@@ -315,20 +315,20 @@ export class SimFiles implements Files {
     const prefix = dir.endsWith('/') ? dir : `${dir}/`;
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
     const db = await this.open();
-    // One cursor in one transaction: a directory of thousands costs no transaction per file.
+    // Two requests in one transaction: a directory of thousands costs no event per file.
     return new Promise<FileEntry[]>((resolve, reject) => {
-      const out: FileEntry[] = [];
       const t = db.transaction('sizes', 'readonly');
-      const req = t.objectStore('sizes').openCursor(range);
-      req.onsuccess = () => {
-        const c = req.result;
-        if (!c) return;
-        const path = c.key as string;
-        const name = path.slice(prefix.length);
-        if (!name.includes('/')) out.push({ path, name, size: c.value as number });
-        c.continue();
+      const store = t.objectStore('sizes');
+      const paths = store.getAllKeys(range);
+      const sizes = store.getAll(range);
+      t.oncomplete = () => {
+        const out: FileEntry[] = [];
+        (paths.result as string[]).forEach((path, i) => {
+          const name = path.slice(prefix.length);
+          if (!name.includes('/')) out.push({ path, name, size: sizes.result[i] as number });
+        });
+        resolve(out);
       };
-      t.oncomplete = () => resolve(out);
       t.onerror = () => reject(t.error);
     });
   }
