@@ -44,4 +44,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['src/simulator/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              message:
+                "The app's chunk holds @ionic/react: a component the simulator takes from it loads on every phone. Use plain elements.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -28,6 +28,7 @@ function instantClock() {
       return seq;
     },
     clearTimeout: (h) => void timers.delete(h as number),
+    nextTask: (fn) => void clock.setTimeout(fn, 0),
   };
   const runAll = () => {
     while (timers.size) {

@@ -1,4 +1,5 @@
-// Benchmark runner: prints one "name: value unit" line per figure; --json FILE writes them too.
+// Benchmark runner: prints one "name: value unit" line per figure, with the range of its runs and its
+// goal when it has them; --json FILE writes them too.
 import { writeFileSync } from 'node:fs';
 import { benches } from './benches';
 
@@ -6,6 +7,12 @@ export interface Figure {
   name: string;
   value: number;
   unit: string;
+  /** The most the value may be. */
+  goal?: number;
+  /** The smallest and largest of the runs the value was taken from. */
+  range?: [number, number];
+  /** What the figure measures, printed above it. */
+  note?: string;
 }
 
 async function main(): Promise<void> {
@@ -22,14 +29,23 @@ async function main(): Promise<void> {
     if (only.length && !only.some((o) => bench.name.includes(o))) continue;
     for (const f of await bench.run()) {
       figures.push(f);
-      console.log(`${f.name}: ${formatValue(f.value)} ${f.unit}`);
+      if (f.note) console.log(`# ${f.note}`);
+      console.log(line(f));
     }
   }
   if (jsonFile) writeFileSync(jsonFile, JSON.stringify(figures, null, 2) + '\n');
 }
 
 function formatValue(v: number): string {
-  return v >= 100 ? v.toFixed(0) : v.toPrecision(3);
+  return v >= 100 || Number.isInteger(v) ? v.toFixed(0) : v.toPrecision(3);
+}
+
+function line(f: Figure): string {
+  let out = `${f.name}: ${formatValue(f.value)} ${f.unit}`;
+  if (f.range) out += ` (${formatValue(f.range[0])}–${formatValue(f.range[1])})`;
+  if (f.goal !== undefined)
+    out += `  goal ≤ ${formatValue(f.goal)} ${f.unit}: ${f.value <= f.goal ? 'pass' : 'FAIL'}`;
+  return out;
 }
 
 void main();

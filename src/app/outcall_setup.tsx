@@ -1,6 +1,7 @@
-import { IonContent, IonInput, IonItem, IonNote, IonPage } from '@ionic/react';
+import { IonContent, IonItem, IonNote, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { ChangeNotifier, gPrefs, PrefKey } from './gdata';
+import { IonInput, loadIonInput } from './ionic_components';
 import { pushPage, type PageHandle } from './nav';
 import { useRedraw } from './use_redraw';
 import { PageHeader } from './page_header';
@@ -113,6 +114,7 @@ export function OutcallSetup(props: { page: PageHandle | null }) {
   );
 }
 
-export function openOutcallSetup(): Promise<unknown> {
+export async function openOutcallSetup(): Promise<unknown> {
+  await loadIonInput();
   return pushPage((page) => <OutcallSetup page={page} />);
 }

@@ -1,4 +1,3 @@
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -377,24 +376,22 @@ function Panel({
         {open && (
           <>
             <ScenarioBanner />
-            <IonSegment
-              className="sim-tabs"
-              value={tab}
-              scrollable
-              onIonChange={(e) => e.detail.value && setTab(e.detail.value as PanelTab)}
-            >
+            {/* Plain buttons: an Ionic segment here would put its code into the phone's own start chunk. */}
+            <div className="sim-tabs" role="tablist" aria-label="Simulator">
               {panelTabs.map((t) => (
-                <IonSegmentButton
+                <button
                   key={t.id}
-                  value={t.id}
+                  role="tab"
                   id={`sim-tab-${t.id}`}
                   data-testid={`sim-tab-${t.id}`}
+                  aria-selected={tab === t.id}
+                  className={tab === t.id ? 'sim-tab selected' : 'sim-tab'}
                   onClick={() => setTab(t.id)}
                 >
-                  <IonLabel>{t.title}</IonLabel>
-                </IonSegmentButton>
+                  {t.title}
+                </button>
               ))}
-            </IonSegment>
+            </div>
             <div role="tabpanel" aria-labelledby={`sim-tab-${tab}`} data-testid={`sim-tabpanel-${tab}`}>
               {tab === 'phone' && <ScenarioButtons />}
               <TabContent tab={tab} sections={all} />

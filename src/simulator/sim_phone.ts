@@ -324,10 +324,16 @@ const simulatorDirectories: PhoneDirectories = {
   databases: '/data/user/0/com.dorivo.app/databases',
 };
 
-/** Files in IndexedDB, one record per path. */
+/**
+ * Files in IndexedDB, one record per path, and each file's size in a store of its own: a listing or
+ * a size reads no file's bytes (a directory of recordings holds hundreds of megabytes).
+ */
 export class SimFiles implements Files {
   private db: Promise<IDBDatabase> | null = null;
-  constructor(private readonly dirs: PhoneDirectories = simulatorDirectories) {}
+  constructor(
+    private readonly dirs: PhoneDirectories = simulatorDirectories,
+    private readonly dbName = 'dorivo-files',
+  ) {}
   async documentsDirectory() {
     return this.dirs.documents;
   }
@@ -337,8 +343,22 @@ export class SimFiles implements Files {
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
       this.db = new Promise((resolve, reject) => {
-        const req = indexedDB.open('dorivo-files', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('files');
+        const req = indexedDB.open(this.dbName, 2);
+        req.onupgradeneeded = (e) => {
+          const db = req.result;
+          if (e.oldVersion < 1) db.createObjectStore('files');
+          const sizes = db.createObjectStore('sizes');
+          // Files written before sizes were kept get theirs now, once.
+          if (e.oldVersion >= 1) {
+            const cursor = req.transaction!.objectStore('files').openCursor();
+            cursor.onsuccess = () => {
+              const c = cursor.result;
+              if (!c) return;
+              sizes.put((c.value as Uint8Array).length, c.key);
+              c.continue();
+            };
+          }
+        };
         req.onsuccess = () => {
           const db = req.result;
           // Lets a wipe delete the database instead of waiting behind this connection.
@@ -353,11 +373,15 @@ export class SimFiles implements Files {
     }
     return this.db;
   }
-  private async tx<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  private async tx<T>(
+    stores: 'files' | 'sizes' | ('files' | 'sizes')[],
+    mode: IDBTransactionMode,
+    fn: (t: IDBTransaction) => IDBRequest<T>,
+  ): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
-      const t = db.transaction('files', mode);
-      const req = fn(t.objectStore('files'));
+      const t = db.transaction(stores, mode);
+      const req = fn(t);
       t.oncomplete = () => resolve(req.result);
       t.onerror = () => reject(t.error);
     });
@@ -366,36 +390,43 @@ export class SimFiles implements Files {
     const prefix = dir.endsWith('/') ? dir : `${dir}/`;
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
     const db = await this.open();
-    // One cursor in one transaction: a directory of thousands costs no transaction per file.
+    // Two requests in one transaction: a directory of thousands costs no event per file.
     return new Promise<FileEntry[]>((resolve, reject) => {
-      const out: FileEntry[] = [];
-      const t = db.transaction('files', 'readonly');
-      const req = t.objectStore('files').openCursor(range);
-      req.onsuccess = () => {
-        const c = req.result;
-        if (!c) return;
-        const path = c.key as string;
-        const name = path.slice(prefix.length);
-        if (!name.includes('/')) out.push({ path, name, size: (c.value as Uint8Array).length });
-        c.continue();
+      const t = db.transaction('sizes', 'readonly');
+      const store = t.objectStore('sizes');
+      const paths = store.getAllKeys(range);
+      const sizes = store.getAll(range);
+      t.oncomplete = () => {
+        const out: FileEntry[] = [];
+        (paths.result as string[]).forEach((path, i) => {
+          const name = path.slice(prefix.length);
+          if (!name.includes('/')) out.push({ path, name, size: sizes.result[i] as number });
+        });
+        resolve(out);
       };
-      t.oncomplete = () => resolve(out);
       t.onerror = () => reject(t.error);
     });
   }
   async size(path: string) {
-    return (await this.read(path)).length;
+    const size = await this.tx('sizes', 'readonly', (t) => t.objectStore('sizes').get(path));
+    if (typeof size !== 'number') throw new Error(`no such file: ${path}`);
+    return size;
   }
   async delete(path: string) {
-    const exists = await this.tx('readonly', (s) => s.count(path));
-    if (!exists) throw new Error(`no such file: ${path}`);
-    await this.tx('readwrite', (s) => s.delete(path));
+    await this.size(path);
+    await this.tx(['files', 'sizes'], 'readwrite', (t) => {
+      t.objectStore('sizes').delete(path);
+      return t.objectStore('files').delete(path);
+    });
   }
   async write(path: string, data: Uint8Array) {
-    await this.tx('readwrite', (s) => s.put(data, path));
+    await this.tx(['files', 'sizes'], 'readwrite', (t) => {
+      t.objectStore('sizes').put(data.length, path);
+      return t.objectStore('files').put(data, path);
+    });
   }
   async read(path: string) {
-    const v = await this.tx('readonly', (s) => s.get(path));
+    const v = await this.tx('files', 'readonly', (t) => t.objectStore('files').get(path));
     if (!v) throw new Error(`no such file: ${path}`);
     return v as Uint8Array;
   }

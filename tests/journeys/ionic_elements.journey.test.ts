@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, openApp, topPage, undefinedIonicMessage } from './browser';
+import {
+  closeBrowser,
+  libraryUp,
+  openApp,
+  pageOnTop,
+  phoneViewport,
+  topPage,
+  undefinedIonicMessage,
+} from './browser';
 
 // The build keeps only the Ionic components the app registers. Every journey fails on an ion-*
 // element left undefined; these walk the screens and check that their Ionic elements are drawn.
@@ -94,6 +102,47 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
   await expectDrawn(p, ['ion-content', 'ion-icon']);
   await p.getByTestId('call-end').click();
   await expect.poll(() => p.getByTestId('talk-page').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+// The text field is registered only when a page that has one first opens; that page must still
+// slide in as every other does, its fields drawn.
+test.each([
+  ['the outside-line page', ['menu-outcall'], 'outcall-setup'],
+  [
+    'the number to add to the black list',
+    ['menu-call-config', 'open-black-list', 'number-list-add', 'sheet-manual'],
+    'number-input',
+  ],
+])('%s: ion-input registers on the first open, and the page still slides in', async (_, taps, screen) => {
+  const { page, errors, context } = await openApp('?preset=configured&perms=granted', {
+    viewport: phoneViewport,
+  });
+  await libraryUp(page);
+  expect(await page.evaluate(() => customElements.get('ion-input') === undefined)).toBe(true);
+  // Which pages the toolkit animates (its page transitions run on the Web Animations API).
+  await page.evaluate(() => {
+    const w = window as unknown as { animatedPages: string[] };
+    w.animatedPages = [];
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const top = this.closest('ion-nav > .ion-page');
+      const id = (top?.matches('[data-testid]') ? top : top?.querySelector('[data-testid]'))?.getAttribute(
+        'data-testid',
+      );
+      if (id) w.animatedPages.push(id);
+      return animate.apply(this, args);
+    };
+  });
+  await topPage(page).getByTestId('dialpad-menu').click();
+  await pageOnTop(page, 'kavo-menu');
+  for (const id of taps) await page.locator(`[data-testid="${id}"]:visible`).last().click();
+  await pageOnTop(page, screen);
+  expect(
+    await page.evaluate(() => (window as unknown as { animatedPages: string[] }).animatedPages),
+  ).toContain(screen);
+  await expectDrawn(page, ['ion-input']);
   expect(errors).toEqual([]);
   await context.close();
 });

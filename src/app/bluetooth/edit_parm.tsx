@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonNote, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonNote, IonPage } from '@ionic/react';
 import { lockClosed, wifi } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { BleDevice } from '../../services/bluetooth';
 import { ChangeNotifier } from '../gdata';
+import { IonInput, loadIonInput } from '../ionic_components';
 import { pushPage, type PageHandle } from '../nav';
 import { useRedraw } from '../use_redraw';
 import { boxMacText } from './box_name';
@@ -151,6 +152,7 @@ export function EditParm({ page, device }: { page: PageHandle<void>; device: Ble
 }
 
 /** The parameter page for the chosen box; resolves when it closes. */
-export function openEditParm(device: BleDevice): Promise<void> {
-  return pushPage<void>((page) => <EditParm page={page} device={device} />).then(() => {});
+export async function openEditParm(device: BleDevice): Promise<void> {
+  await loadIonInput();
+  await pushPage<void>((page) => <EditParm page={page} device={device} />);
 }

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonNote,
   IonPage,
   IonTitle,
@@ -12,6 +11,7 @@ import {
 } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonInput, loadIonInput } from '../ionic_components';
 import { pushPage, type PageHandle } from '../nav';
 import { setNumberToAdd, type NumberListTexts } from './number_lists';
 
@@ -109,6 +109,7 @@ export function NumberInput(props: { list: NumberListTexts; manual: boolean; pag
 }
 
 /** Opens the input page; true when a number was given (gBlackNumberToAdd / gWhiteNumberToAdd set). */
-export function openNumberInput(list: NumberListTexts, manual: boolean): Promise<boolean | undefined> {
+export async function openNumberInput(list: NumberListTexts, manual: boolean): Promise<boolean | undefined> {
+  await loadIonInput();
   return pushPage<boolean>((page) => <NumberInput list={list} manual={manual} page={page} />);
 }

@@ -27,6 +27,7 @@ function steppedClock() {
     now: () => 0,
     setTimeout: (fn) => due.push(fn),
     clearTimeout: () => {},
+    nextTask: (fn) => void due.push(fn),
   };
   return {
     clock,

@@ -1,5 +1,6 @@
 import androidBridgeSource from '@capacitor/android/capacitor/src/main/assets/native-bridge.js?raw';
 import iosBridgeSource from '@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js?raw';
+import { realClock } from '../sim_clock';
 
 // The native side of Capacitor's bridge as the Android and iOS hosts run it: the same bridge script
 // they inject at document start, the plugin headers, and plugin calls answered through the
@@ -218,12 +219,15 @@ export class NativeBridgeHost {
     }
   }
 
-  /** Answers go to the page one per task, in the order they were made (the main thread's queue). */
+  /**
+   * Answers go to the page one per task, in the order they were made (the main thread's queue),
+   * without a timer each: a list answer's thousand port messages must not take 4 ms apiece.
+   */
   private send(result: BridgeResult): void {
     this.outbox.push(clone(result));
     if (this.flushing) return;
     this.flushing = true;
-    setTimeout(() => this.flush(), 0);
+    realClock.nextTask(() => this.flush());
   }
 
   private flush(): void {
@@ -236,7 +240,7 @@ export class NativeBridgeHost {
       this.flushing = false;
       return;
     }
-    setTimeout(() => this.flush(), 0);
+    realClock.nextTask(() => this.flush());
   }
 }
 

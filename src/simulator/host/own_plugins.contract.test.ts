@@ -162,6 +162,27 @@ describe('window.DorivoFFI and DorivoNative', () => {
     window.DorivoFFI!.invoke(JSON.stringify({ op: 'closePort', port }));
   });
 
+  test('a thousand messages reach the listener in order, with no timer each on the way', async () => {
+    const port = JSON.parse(window.DorivoFFI!.invoke(JSON.stringify({ op: 'openPort' }))).ok as string;
+    const got: unknown[] = [];
+    const plugin = app.registerPlugin<{
+      addListener(e: 'portMessage', h: (m: { port: string; message: number[] }) => void): Promise<unknown>;
+    }>('DorivoNative');
+    const listener = await plugin.addListener(
+      'portMessage',
+      (m) => m.port === port && got.push(m.message[1]),
+    );
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    for (let i = 0; i < 1000; i++) native.ports.post(BigInt(port), [7, i % 256]);
+    await vi.waitFor(() => expect(got).toHaveLength(1000), { timeout: 10_000 });
+    expect(got).toEqual(Array.from({ length: 1000 }, (_, i) => i % 256));
+    // vi.waitFor polls with timers of its own; the port and the bridge add none.
+    expect(timers.mock.calls.filter(([, ms]) => ms === 0 || ms === undefined)).toEqual([]);
+    timers.mockRestore();
+    await (listener as { remove(): Promise<void> }).remove();
+    window.DorivoFFI!.invoke(JSON.stringify({ op: 'closePort', port }));
+  });
+
   test('open, lookup and call with decimal texts; the library posts to the port in order', async () => {
     // The test before took the plugin as a bare client: the app's client now registers it again.
     expectConsole('warn', /^Capacitor plugin "DorivoNative" already registered/);

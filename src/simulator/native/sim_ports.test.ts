@@ -48,3 +48,24 @@ test('a closed or unknown port gets nothing', async () => {
   expect(got).toEqual([]);
   expect(ports.undeliverable).toBe(3);
 });
+
+test('a thousand messages arrive in order, each in a task of its own, with no timer between them', async () => {
+  const clock = {
+    ...realClock,
+    setTimeout: vi.fn(realClock.setTimeout),
+    nextTask: vi.fn(realClock.nextTask),
+  };
+  const ports = new SimPorts(clock);
+  const got: number[] = [];
+  const id = ports.open((m) => {
+    got.push(m as number);
+    // What a handler leaves for later runs before the next message, as on the UI thread.
+    void Promise.resolve().then(() => got.push(-(m as number)));
+  }).nativePort;
+  for (let i = 1; i <= 1000; i++) ports.post(id, i);
+  await vi.runAllTimersAsync();
+  expect(got).toEqual(Array.from({ length: 1000 }, (_, i) => [i + 1, -(i + 1)]).flat());
+  // A timer per message would be stretched to 4 ms each by a browser: 4 s for a long list.
+  expect(clock.setTimeout).not.toHaveBeenCalled();
+  expect(clock.nextTask).toHaveBeenCalledTimes(1000);
+});

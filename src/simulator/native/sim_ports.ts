@@ -2,7 +2,8 @@ import type { ReceivePort } from '../../services/native_library';
 import type { SimClock } from '../sim_clock';
 
 // Receive ports as a native thread sees them: it posts to a 64-bit port id from anywhere, and the UI
-// thread gets the messages later, one handler call per turn, in the order they were posted.
+// thread gets the messages later, one handler call per task, in the order they were posted. The
+// tasks queue without a timer: a list answer of a thousand packets must not wait 4 ms per packet.
 
 type Handler = (message: unknown) => void;
 
@@ -54,7 +55,7 @@ export class SimPorts {
   private schedule(): void {
     if (this.scheduled || this.queue.length === 0) return;
     this.scheduled = true;
-    this.clock.setTimeout(() => this.deliverOne(), 0);
+    this.clock.nextTask(() => this.deliverOne());
   }
 
   private deliverOne(): void {

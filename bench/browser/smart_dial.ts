@@ -1,17 +1,14 @@
 // The dial pad's search in the browser bench: with 5,000 contacts and 20,000 parties, the time from
 // the first key to an index that finds every name (and the longest task meanwhile), and from a key
 // press to the end of the frame that shows the strip's new matches, at CPU x1 and x4.
-import type { Browser, Page } from 'playwright-core';
-import type { Figure } from './run';
+import type { Page } from 'playwright-core';
+import type { Figure } from '../run';
+import * as tools from './kit';
+import type { BrowserFigures } from './kit';
 
-export interface BrowserBenchTools {
-  rates: readonly number[];
-  newPhonePage(browser: Browser): Promise<Page>;
-  setRate(page: Page, rate: number): Promise<void>;
-  waitForStartup(page: Page): Promise<void>;
-  seedLog(page: Page, parties: number): Promise<void>;
-  percentile(xs: number[], p: number): number;
-}
+const rates = [1, 4] as const;
+const pressGoals: Record<number, number> = { 1: 16.7, 4: 50 };
+const buildGoals: Record<number, number> = { 4: 1000 };
 
 const contacts = 5_000;
 const parties = 20_000;
@@ -79,7 +76,7 @@ async function press(page: Page, key: string): Promise<void> {
 }
 
 /** A fresh start of the app with the full book and log, at `rate`, indexed from its first key. */
-async function indexBuild(page: Page, tools: BrowserBenchTools, rate: number): Promise<Figure[]> {
+async function indexBuild(page: Page, rate: number): Promise<Figure[]> {
   await tools.setRate(page, 1);
   await page.reload();
   await tools.waitForStartup(page);
@@ -103,16 +100,17 @@ async function indexBuild(page: Page, tools: BrowserBenchTools, rate: number): P
   if ((await page.getByTestId('smart-dial-match').count()) === 0)
     throw new Error('smart dial bench: no strip');
   return [
-    { name: `browser.smart_dial_index_build_x${rate}`, value: build, unit: 'ms' },
+    { name: `browser.smart_dial_index_build_x${rate}`, value: build, unit: 'ms', goal: buildGoals[rate] },
     { name: `browser.smart_dial_index_longest_task_x${rate}`, value: longest, unit: 'ms' },
   ];
 }
 
-export async function smartDialPress(
-  browser: Browser,
-  url: string,
-  tools: BrowserBenchTools,
-): Promise<Figure[]> {
+export const smartDialFigures: BrowserFigures = {
+  name: 'smart_dial',
+  run: ({ browser, url }) => smartDialPress(browser, url),
+};
+
+async function smartDialPress(browser: tools.BrowserRun['browser'], url: string): Promise<Figure[]> {
   const page = await tools.newPhonePage(browser);
   const context = page.context();
   await page.goto(url + '?preset=configured&perms=granted');
@@ -121,8 +119,8 @@ export async function smartDialPress(
   // The fill outlives the reloads below.
   await page.evaluate((n) => (window as unknown as StripWindow).dorivoSim.contacts.fill(n), contacts);
   const figures: Figure[] = [];
-  for (const rate of tools.rates) {
-    figures.push(...(await indexBuild(page, tools, rate)));
+  for (const rate of rates) {
+    figures.push(...(await indexBuild(page, rate)));
     await tools.setRate(page, 1);
     await clearLine(page);
     await page.evaluate(watchStrip);
@@ -153,6 +151,8 @@ export async function smartDialPress(
         name: `browser.smart_dial_press_to_frame_p90_x${rate}`,
         value: tools.percentile(times, 90),
         unit: 'ms',
+        goal: pressGoals[rate],
+        range: [Math.min(...times), Math.max(...times)],
       },
     );
   }
