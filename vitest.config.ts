@@ -31,9 +31,10 @@ export default defineConfig({
           setupFiles: ['tests/page_setup.ts'],
           globalSetup: ['tests/page_global_setup.ts'],
           // Page tests drive a real browser over fixed amounts of data (20,000 parties, axe over
-          // whole screens): a busy machine takes longer, so they get more than the default 5 s.
+          // whole screens): a busy machine takes longer, so they get more than the default 5 s, and
+          // a dialog's animation under the full suite's load can take seconds to start.
           testTimeout: 30_000,
-          expect: { poll: { timeout: 5_000 } },
+          expect: { poll: { timeout: 15_000 } },
           browser: {
             enabled: true,
             headless: true,
