@@ -3,11 +3,11 @@ import { render } from 'vitest-browser-react';
 import { fakeServices } from '../../tests/unit/fake_services';
 import type { SqliteDatabase, SqlRow } from '../services/sqlite';
 import { CallHistory, partyRowHeight, ScrollController } from './call_history';
-import { CallParty, CallRecords } from './call_records';
+import { CallRecords } from './call_records';
 import { CallView } from './call_view';
 import { gdata, resetGlobals } from './gdata';
 import { pushPage } from './nav';
-import { SqliteHelper } from './sqlite_helper';
+import { CallParty, SqliteHelper } from './sqlite_helper';
 import { callSetup, selectVexa, showSetVexaDialog } from './util_classes';
 
 const h = vi.hoisted(() => ({ records: null as unknown as CallRecords, offerAnswer: undefined as unknown }));

@@ -2,12 +2,11 @@ import { IonContent, IonItem, IonLabel, IonPage, IonSpinner } from '@ionic/react
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
-import { CallDetail } from './call_records';
 import { PageHeader } from './page_header';
 import { displayCallDetailSubtitle, displayCallDetailTitle } from './call_texts';
 import { ChangeNotifier } from './gdata';
 import { showAlert, type PageHandle } from './nav';
-import { SqliteHelper } from './sqlite_helper';
+import { CallDetail, SqliteHelper } from './sqlite_helper';
 import { SwipeToDelete } from './swipe_to_delete';
 import './call_history.css';
 

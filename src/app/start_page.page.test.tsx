@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { CallParty, CallRecords } from './call_records';
+import { CallRecords } from './call_records';
+import { CallParty } from './sqlite_helper';
 import { ShowDialPad } from './gdata';
 import { AppStartup, AppStartupContext, StartPage, StartPageState } from './start_page';
 
