@@ -4,7 +4,7 @@ import { services } from '../services/registry';
 import { CallView } from './call_view';
 import type { CallRecords } from './call_records';
 import { displayCallSubtitle, displayCallTitle } from './call_texts';
-import { useSharedModels } from './main';
+import { sharedModels } from './shared_models';
 import { pushPage, showAlert } from './nav';
 import { SqliteHelper, type CallParty } from './sqlite_helper';
 import { SwipeToDelete } from './swipe_to_delete';
@@ -133,7 +133,7 @@ function coalesced(records: CallRecords) {
 
 /** The parties, newest first; redrawn whenever the call records change. */
 export function CallHistory(props: { scrollController: ScrollController }) {
-  const { callRecords } = useSharedModels();
+  const { callRecords } = sharedModels();
   // The log loads one notification per party: redraw once for a burst of them.
   const subscribe = useMemo(() => coalesced(callRecords), [callRecords]);
   useSyncExternalStore(subscribe, () => callRecords.revision);

@@ -8,10 +8,10 @@ import { pageDepth } from './nav';
 import { callSetup, callSetupNoNumber, handleInCall } from './util_classes';
 import * as api from './kavo_api';
 import { keepCallInfo } from './call_records';
+import { createSharedModels } from './shared_models';
 
 // The call screens on a real page stack, with the library's messages played by hand.
 
-const h = vi.hoisted(() => ({ records: {} }));
 vi.mock('./kavo_api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./kavo_api')>()),
   kavoCallSetup: vi.fn(() => 1),
@@ -24,8 +24,11 @@ vi.mock('./kavo_api', async (importOriginal) => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-vi.mock('./call_records', async () => (await import('../../tests/unit/call_fakes')).fakeCallLog());
-vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
+// The screens' writes go to the fake; the model itself stays real.
+vi.mock('./call_records', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./call_records')>()),
+  ...(await import('../../tests/unit/call_fakes')).fakeCallLog(),
+}));
 vi.mock('./permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./permissions')>()),
   requestMicrophonePermission: vi.fn(async () => true),
@@ -36,6 +39,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   resetGlobals();
   resetSlots();
+  createSharedModels();
   fakeServices({
     contacts: {
       lookup: async (n: string) => (n === '13800138000' ? { fullName: '张伟', phoneNumber: n } : null),

@@ -7,7 +7,7 @@ import { ChangeNotifier, gDialButtonColor, gDialButtonIconColor, gdata, gIosSize
 import { openKavoMenu } from './kavo_menu';
 import { requestContactsPermission } from './permissions';
 import { useRedraw } from './use_redraw';
-import { sharedModels } from './main';
+import { sharedModels } from './shared_models';
 
 // Loaded once a number is begun: nothing of the search is in the code a phone loads at start.
 const SmartDialStrip = lazy(() => import('./smart_dial_strip').then((m) => ({ default: m.SmartDialStrip })));

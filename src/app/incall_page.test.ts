@@ -1,6 +1,7 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { fakePage } from '../../tests/unit/call_fakes';
 import { fakeServices } from '../../tests/unit/fake_services';
+import { installCallRecords } from '../../tests/unit/fake_models';
 import { resetGlobals } from './gdata';
 import { resetSlots, slots } from './kavo_callbacks';
 import { InCallPageState } from './incall_page';
@@ -15,7 +16,6 @@ const h = vi.hoisted(() => {
 
 vi.mock('./kavo_api', () => ({ kavoCallInAlerting: vi.fn(() => 1), kavoCallRelease: vi.fn(() => 1) }));
 vi.mock('./call_records', () => ({ keepCallInfo: vi.fn(async () => {}) }));
-vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
 vi.mock('./platform', () => ({ KavoPlatform: { _getInstance: () => h.platform } }));
 
 const now = new Date(2024, 2, 5, 20, 0, 0);
@@ -25,6 +25,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   resetGlobals();
   resetSlots();
+  installCallRecords(h.records);
   h.platformCalls.length = 0;
   fakeServices();
 });

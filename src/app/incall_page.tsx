@@ -6,7 +6,7 @@ import { DialButton } from './dial_button';
 import { gDialButtonColor, gDialButtonIconColor, gIosSizeAdjust } from './gdata';
 import { kavoCallInAlerting, kavoCallRelease } from './kavo_api';
 import { clearCallSlots, slots } from './kavo_callbacks';
-import { sharedModels } from './main';
+import { sharedModels } from './shared_models';
 import { pushPage, type PageHandle } from './nav';
 import { tryNative } from './native_guard';
 import { KavoPlatform } from './platform';

@@ -7,7 +7,7 @@ import type { CallRecords } from './call_records';
 import { StartPageLogic } from './start_page_logic';
 import { DialPad } from './dialpad';
 import { ChangeNotifier, type ShowDialPad } from './gdata';
-import { useSharedModels } from './main';
+import { sharedModels } from './shared_models';
 import './start_page.css';
 
 /** How long the dial pad takes to slide in or out. */
@@ -141,7 +141,7 @@ export class StartPageState extends ChangeNotifier {
 
 /** The home page: the call history fills it, the dial pad slides in over its bottom. */
 export function StartPage() {
-  const { showDialPad, callRecords } = useSharedModels();
+  const { showDialPad, callRecords } = sharedModels();
   const startup = useContext(AppStartupContext);
   const [state] = useState(() => new StartPageState(showDialPad, callRecords, startup));
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakePage } from '../../tests/unit/call_fakes';
 import { fakeServices } from '../../tests/unit/fake_services';
+import { installCallRecords } from '../../tests/unit/fake_models';
 import { gdata, Prefs, resetGlobals, setGPrefs } from './gdata';
 import { resetSlots, slots } from './kavo_callbacks';
 import { callLogUpdateMs, formatTalkTime, TalkPageState, type TalkPageArgs } from './talk_page';
@@ -39,7 +40,6 @@ vi.mock('./call_records', () => ({
     finish = async (records: unknown) => void h.callLog.push(['finish', records]);
   },
 }));
-vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
 vi.mock('./platform', () => ({ KavoPlatform: { _getInstance: () => h.platform } }));
 
 let fake: ReturnType<typeof fakeServices>;
@@ -68,6 +68,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   resetGlobals();
   resetSlots();
+  installCallRecords(h.records);
   h.platformCalls.length = 0;
   h.callLog.length = 0;
   audio = [];

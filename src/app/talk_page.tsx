@@ -19,7 +19,7 @@ import { HandfreeButton, HandfreeState } from './handfree';
 import { kavoCallInAnswer, kavoCallRelease, kavoCallSetup, kavoDialDtmf } from './kavo_api';
 import { slots } from './kavo_callbacks';
 import { tryNative } from './native_guard';
-import { sharedModels } from './main';
+import { sharedModels } from './shared_models';
 import { pushPage, type PageHandle } from './nav';
 import { KavoPlatform } from './platform';
 import { useRedraw } from './use_redraw';

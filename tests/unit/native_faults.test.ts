@@ -16,13 +16,13 @@ import type { CallRecords } from '../../src/app/call_records';
 import { boxWorld, runPending } from './box_request_fakes';
 import { fakePage, fakePlatform } from './call_fakes';
 import { fakeServices } from './fake_services';
+import { installCallRecords } from './fake_models';
 
 // A native function missing from the library: the operation that needs it stops, with a debug
 // line that names it; the screen stays and keeps working. Real bindings over the simulated library.
 
 const h = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof fakePlatform> }));
 
-vi.mock('../../src/app/main', () => ({ sharedModels: () => ({ callRecords: {} }) }));
 vi.mock('../../src/app/platform', () => ({ KavoPlatform: { _getInstance: () => h.platform.platform } }));
 vi.mock('../../src/app/call_records', async () => (await import('./call_fakes')).fakeCallLog());
 
@@ -31,6 +31,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   resetSlots();
   resetGlobals();
+  installCallRecords({});
   h.platform = fakePlatform();
   setGPrefs(await Prefs.open({ readAll: async () => ({}), set: async () => {}, remove: async () => {} }));
 });
