@@ -6,7 +6,7 @@ import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box
 import type { PageHandle } from './nav';
 import { useRedraw } from './use_redraw';
 import './box_calls_browse.css';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 
 // The page of the box's missed or blocked calls, drawn from its list state.
 

@@ -13,7 +13,7 @@ import type { ListKind } from './incall_setup/number_lists';
 import type { Pending } from './incall_setup/request_pending';
 import { showRequestPending } from './incall_setup/request_pending_dialog';
 import './incall_setup/incall_setup.css';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 
 export const settingsWaitText = '正在从vexa获取设置数据......';
 

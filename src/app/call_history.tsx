@@ -7,7 +7,7 @@ import { displayCallSubtitle, displayCallTitle } from './call_texts';
 import { sharedModels } from './shared_models';
 import { pushPage, showAlert } from './nav';
 import { SqliteHelper, type CallParty } from './sqlite_helper';
-import { SwipeToDelete } from './swipe_to_delete';
+import { SwipeToDelete } from './ui/swipe_to_delete';
 import { requireVexa } from './box_guard';
 import { callSetup } from './util_classes';
 import './call_history.css';

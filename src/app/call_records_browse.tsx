@@ -6,9 +6,9 @@ import { services } from '../services/registry';
 import { CallRecordsBrowseState, type CallRecordFileInfo } from './call_records_browse_logic';
 import { pushPage, showAlert, showDialog, type PageHandle } from './nav';
 import { PlayerWidget } from './player_widget';
-import { SwipeToDelete } from './swipe_to_delete';
+import { SwipeToDelete } from './ui/swipe_to_delete';
 import './call_history.css';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 
 function confirmRecordDelete(): Promise<boolean | undefined> {
   return showAlert({

@@ -2,12 +2,12 @@ import { IonContent, IonItem, IonLabel, IonPage, IonSpinner } from '@ionic/react
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 import { displayCallDetailSubtitle, displayCallDetailTitle } from './call_texts';
 import { ChangeNotifier } from './gdata';
 import { showAlert, type PageHandle } from './nav';
 import { CallDetail, SqliteHelper } from './sqlite_helper';
-import { SwipeToDelete } from './swipe_to_delete';
+import { SwipeToDelete } from './ui/swipe_to_delete';
 import './call_history.css';
 
 type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'done'; details: CallDetail[] };

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ChangeNotifier, gPrefs, PrefKey } from './gdata';
 import { pushPage, type PageHandle } from './nav';
 import { useRedraw } from './use_redraw';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 
 // The outside-line prefix and the pause after it, stored while the user types; the talk page
 // reads them when it places a call.

@@ -7,7 +7,7 @@ import { pushPage, type PageHandle } from '../nav';
 import { useRedraw } from '../use_redraw';
 import { boxMacText } from './box_name';
 import { openParmWrite, type ParmWriteInput } from './parm_write';
-import { PageHeader } from '../page_header';
+import { PageHeader } from '../ui/page_header';
 
 const blank = (s: string) => s.trim() === '';
 

@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../gdata';
 import { useRedraw } from '../use_redraw';
 import { boxDisplayName, boxServiceUuid, isBoxName } from './box_name';
 import './find_device.css';
-import { PageHeader } from '../page_header';
+import { PageHeader } from '../ui/page_header';
 
 export const scanTimeoutMs = 4000;
 

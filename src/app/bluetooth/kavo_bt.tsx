@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../gdata';
 import { pushPage, type PageHandle } from '../nav';
 import { useRedraw } from '../use_redraw';
 import { FindDevices } from './find_device';
-import { PageHeader } from '../page_header';
+import { PageHeader } from '../ui/page_header';
 
 /** Follows the adapter state; unknown until the first report. */
 export class KavoBTState extends ChangeNotifier {

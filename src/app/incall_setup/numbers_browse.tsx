@@ -21,7 +21,7 @@ import { NumbersBrowseState, sheetManual, sheetPrefix, type BrowseUi } from './n
 import { openNumbersMultiSelected } from './numbers_multi_selected';
 import { showRequestPending } from './request_pending_dialog';
 import './incall_setup.css';
-import { PageHeader } from '../page_header';
+import { PageHeader } from '../ui/page_header';
 
 function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
