@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallView } from './call_view';
@@ -8,6 +8,7 @@ import { sharedModels } from './shared_models';
 import { pushPage, showAlert } from './nav';
 import { SqliteHelper, type CallParty } from './sqlite_helper';
 import { SwipeToDelete } from './ui/swipe_to_delete';
+import { useModel, type Model } from './ui/use_model';
 import { requireVexa } from './box_guard';
 import { callSetup } from './util_classes';
 import './call_history.css';
@@ -111,23 +112,28 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
   );
 });
 
-/** Subscribes to the records, hearing at most once per task however many changes it made. */
-function coalesced(records: CallRecords) {
-  return (onChange: () => void) => {
-    let queued = false;
-    let live = true;
-    const stop = records.addListener(() => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        if (live) onChange();
+/** The records as the list follows them: told at most once a task, however many changes it made. */
+function perTask(records: CallRecords): Model {
+  return {
+    get version() {
+      return records.version;
+    },
+    addListener(onChange) {
+      let queued = false;
+      let live = true;
+      const stop = records.addListener(() => {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          if (live) onChange();
+        });
       });
-    });
-    return () => {
-      live = false;
-      stop();
-    };
+      return () => {
+        live = false;
+        stop();
+      };
+    },
   };
 }
 
@@ -135,8 +141,7 @@ function coalesced(records: CallRecords) {
 export function CallHistory(props: { scrollController: ScrollController }) {
   const { callRecords } = sharedModels();
   // The log loads one notification per party: redraw once for a burst of them.
-  const subscribe = useMemo(() => coalesced(callRecords), [callRecords]);
-  useSyncExternalStore(subscribe, () => callRecords.revision);
+  useModel(useMemo(() => perTask(callRecords), [callRecords]));
   return (
     <Virtuoso
       className="call-list"

@@ -11,7 +11,6 @@ export class CallRecords extends ChangeNotifier {
   private readonly oldestFirst: CallParty[] = [];
   private readonly numbers = new Set<string>();
   private snapshot: readonly CallParty[] | null = null;
-  private _revision = 0;
 
   /** The list, most recent first. Built on demand: prefer `count` and `partyAt` in hot paths. */
   get parties(): readonly CallParty[] {
@@ -26,11 +25,6 @@ export class CallRecords extends ChangeNotifier {
   /** The entry at a display index (0 is the most recent). */
   partyAt(index: number): CallParty {
     return this.oldestFirst[this.oldestFirst.length - 1 - index];
-  }
-
-  /** Grows by one with every change (for views that redraw on change). */
-  get revision(): number {
-    return this._revision;
   }
 
   /** Moves the party to the front, replacing every entry with its number; one notification. */
@@ -57,7 +51,6 @@ export class CallRecords extends ChangeNotifier {
 
   private changed(): void {
     this.snapshot = null;
-    this._revision++;
     this.notifyListeners();
   }
 }

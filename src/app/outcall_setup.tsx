@@ -2,7 +2,7 @@ import { IonContent, IonInput, IonItem, IonNote, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { ChangeNotifier, gPrefs, PrefKey } from './gdata';
 import { pushPage, type PageHandle } from './nav';
-import { useRedraw } from './use_redraw';
+import { useModel } from './ui/use_model';
 import { PageHeader } from './ui/page_header';
 
 // The outside-line prefix and the pause after it, stored while the user types; the talk page
@@ -67,7 +67,7 @@ function FieldTitle(props: { title: string; subtitle: string }) {
 
 export function OutcallSetup(props: { page: PageHandle | null }) {
   const [form] = useState(() => new OutcallSetupForm());
-  useRedraw(form);
+  useModel(form);
   return (
     <IonPage data-testid="outcall-setup">
       <PageHeader title="外线拨打设置" backTestId="back" onBack={() => props.page?.close()} />

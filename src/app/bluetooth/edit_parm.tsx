@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { BleDevice } from '../../services/bluetooth';
 import { ChangeNotifier } from '../gdata';
 import { pushPage, type PageHandle } from '../nav';
-import { useRedraw } from '../use_redraw';
+import { useModel } from '../ui/use_model';
 import { boxMacText } from './box_name';
 import { openParmWrite, type ParmWriteInput } from './parm_write';
 import { PageHeader } from '../ui/page_header';
@@ -81,7 +81,7 @@ export class EditParmForm extends ChangeNotifier {
 
 export function EditParm({ page, device }: { page: PageHandle<void>; device: BleDevice }) {
   const [form] = useState(() => new EditParmForm(page, device));
-  useRedraw(form);
+  useModel(form);
   const nameInput = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     // Focus once the page has slid in; focusing earlier would be lost in the transition.
