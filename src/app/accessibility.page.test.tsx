@@ -33,10 +33,7 @@ vi.mock('./start_page_logic', () => ({
     dispose() {}
   },
 }));
-vi.mock('./call_records', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./call_records')>()),
-  ...(await import('../../tests/unit/call_fakes')).fakeCallLog(),
-}));
+vi.mock('./call_records', async (orig) => (await import('../../tests/unit/call_fakes')).fakeCallLog(orig));
 vi.mock('./kavo_api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./kavo_api')>()),
   kavoCallSetup: vi.fn(() => 1),

@@ -1,3 +1,4 @@
+import { services } from '../services/registry';
 import { ChangeNotifier } from './gdata';
 import { CallDetail, CallParty, SqliteHelper } from './sqlite_helper';
 
@@ -134,6 +135,14 @@ export function keepCallInfo(
   number: string,
 ): Promise<void> {
   return new CallInProgress(callIn, startTime, name, number).finish(callRecords);
+}
+
+/**
+ * For the callers that do not wait for a write of the log: the user is told nothing, but a write
+ * that failed, and the call it loses, leaves a debug line.
+ */
+export function logFailedWrite(write: Promise<void>): void {
+  write.catch((e: unknown) => services().log.log(`call log write failed: ${String(e)}`));
 }
 
 /** Fills the model from the log, oldest first, so that it ends newest first; dropped when the page has gone. */

@@ -24,11 +24,7 @@ vi.mock('./kavo_api', async (importOriginal) => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-// The screens' writes go to the fake; the model itself stays real.
-vi.mock('./call_records', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./call_records')>()),
-  ...(await import('../../tests/unit/call_fakes')).fakeCallLog(),
-}));
+vi.mock('./call_records', async (orig) => (await import('../../tests/unit/call_fakes')).fakeCallLog(orig));
 vi.mock('./permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./permissions')>()),
   requestMicrophonePermission: vi.fn(async () => true),

@@ -96,5 +96,5 @@ export function prepareApp(mount: HTMLElement): void {
 export function afterAppStarted(): void {
   void services()
     .lifecycle.setStatusBarTransparentDark()
-    .catch(() => {});
+    .catch((e: unknown) => services().log.log(`status bar not set: ${String(e)}`));
 }

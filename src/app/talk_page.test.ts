@@ -17,6 +17,8 @@ const h = vi.hoisted(() => {
       disableProximityScreenOff: rec('disable'),
     },
     records: { parties: [] },
+    /** Makes every write of the fake call log fail. */
+    failWrites: false,
     /** What the page did with the call log, in order. */
     callLog: [] as unknown[][],
   };
@@ -30,14 +32,19 @@ vi.mock('./kavo_api', () => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-vi.mock('./call_records', () => ({
+vi.mock('./call_records', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./call_records')>()),
   CallInProgress: class {
     constructor(...args: unknown[]) {
       h.callLog.push(['start', ...args]);
     }
-    begin = async () => void h.callLog.push(['begin']);
-    update = async () => void h.callLog.push(['update', Date.now()]);
-    finish = async (records: unknown) => void h.callLog.push(['finish', records]);
+    begin = () => this.written(['begin']);
+    update = () => this.written(['update', Date.now()]);
+    finish = (records: unknown) => this.written(['finish', records]);
+    private async written(what: unknown[]) {
+      h.callLog.push(what);
+      if (h.failWrites) throw new Error('disk full');
+    }
   },
 }));
 vi.mock('./platform', () => ({ KavoPlatform: { _getInstance: () => h.platform } }));
@@ -71,6 +78,7 @@ beforeEach(async () => {
   installCallRecords(h.records);
   h.platformCalls.length = 0;
   h.callLog.length = 0;
+  h.failWrites = false;
   audio = [];
   const route = (name: string) => async () => (audio.push(name), true);
   fake = fakeServices({
@@ -214,6 +222,18 @@ describe('ending a call', () => {
       expect(h.platformCalls).toEqual(['enable', 'disable']);
     },
   );
+
+  test('each failed write of the log leaves a debug line; the call and its end go on', async () => {
+    h.failWrites = true;
+    const { state, results } = openPage({ number: '12345678', fullName: '家里' });
+    vi.advanceTimersByTime(callLogUpdateMs);
+    fake.lifecycle('paused');
+    state.endCall();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.callLog.map(([what]) => what)).toEqual(['start', 'begin', 'update', 'update', 'finish']);
+    expect(fake.logLines).toEqual(Array(4).fill('call log write failed: Error: disk full'));
+    expect(results).toEqual([undefined]);
+  });
 
   test.each<[string, TalkPageArgs]>([
     ['outgoing', { number: '12345678', fullName: '家里' }],

@@ -3,7 +3,7 @@ import { call } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import type { LifecycleState } from '../services/lifecycle';
 import { services } from '../services/registry';
-import { CallInProgress } from './call_records';
+import { CallInProgress, logFailedWrite } from './call_records';
 import { CallRecordButton, CallRecordState } from './call_record_button';
 import { DialButton, getDialerButtons } from './dial_button';
 import {
@@ -298,7 +298,7 @@ export class TalkPageState extends ChangeNotifier {
     if (state === 'resumed') void KavoPlatform._getInstance().enableProximityScreenOff();
     else if (state === 'inactive') void KavoPlatform._getInstance().disableProximityScreenOff();
     // A paused app may be ended by the system without another word: the length so far is kept.
-    else if (state === 'paused' && this.callLog) quietly(this.callLog.update());
+    else if (state === 'paused' && this.callLog) logFailedWrite(this.callLog.update());
   };
 
   // --- timers ---
@@ -358,8 +358,8 @@ export class TalkPageState extends ChangeNotifier {
     if (this.number === '') return;
     const log = new CallInProgress(this.callIn, this.startTime, this.fullName, this.number);
     this.callLog = log;
-    quietly(log.begin());
-    this.callLogTimer = setInterval(() => quietly(log.update()), callLogUpdateMs);
+    logFailedWrite(log.begin());
+    this.callLogTimer = setInterval(() => logFailedWrite(log.update()), callLogUpdateMs);
   }
 
   private stopCallLogTimer(): void {
@@ -370,7 +370,7 @@ export class TalkPageState extends ChangeNotifier {
   /** The call's last write into the log, with its whole length; the party then tops the list. */
   private keepCallData(): void {
     this.stopCallLogTimer();
-    if (this.callLog) quietly(this.callLog.finish(sharedModels().callRecords));
+    if (this.callLog) logFailedWrite(this.callLog.finish(sharedModels().callRecords));
   }
 }
 

@@ -72,7 +72,7 @@ vi.mock('../../src/app/kavo_api', () => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-vi.mock('../../src/app/call_records', async () => (await import('./call_fakes')).fakeCallLog());
+vi.mock('../../src/app/call_records', async (orig) => (await import('./call_fakes')).fakeCallLog(orig));
 vi.mock('../../src/app/platform', () => ({ KavoPlatform: { _getInstance: () => h.platform.platform } }));
 vi.mock('../../src/app/permissions', () => ({ requestMicrophonePermission: vi.fn(async () => true) }));
 

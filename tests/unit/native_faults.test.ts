@@ -24,7 +24,7 @@ import { installCallRecords } from './fake_models';
 const h = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof fakePlatform> }));
 
 vi.mock('../../src/app/platform', () => ({ KavoPlatform: { _getInstance: () => h.platform.platform } }));
-vi.mock('../../src/app/call_records', async () => (await import('./call_fakes')).fakeCallLog());
+vi.mock('../../src/app/call_records', async (orig) => (await import('./call_fakes')).fakeCallLog(orig));
 
 beforeEach(async () => {
   vi.useFakeTimers();
