@@ -12,7 +12,8 @@ import { sharedModels } from './shared_models';
 // Loaded once a number is begun: nothing of the search is in the code a phone loads at start.
 const SmartDialStrip = lazy(() => import('./smart_dial_strip').then((m) => ({ default: m.SmartDialStrip })));
 import { requireVexa } from './box_guard';
-import { callSetup, callSetupNoNumber } from './util_classes';
+import { callSetupNoNumber } from './call_pending';
+import { callSetup } from './util_classes';
 import './calls.css';
 
 export const maxDialedLength = 19;
