@@ -1,13 +1,14 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallView } from './call_view';
-import type { CallParty, CallRecords } from './call_records';
+import type { CallRecords } from './call_records';
 import { displayCallSubtitle, displayCallTitle } from './call_texts';
-import { useSharedModels } from './main';
+import { sharedModels } from './shared_models';
 import { pushPage, showAlert } from './nav';
-import { SqliteHelper } from './sqlite_helper';
-import { SwipeToDelete } from './swipe_to_delete';
+import { SqliteHelper, type CallParty } from './sqlite_helper';
+import { SwipeToDelete } from './ui/swipe_to_delete';
+import { useModel, type Model } from './ui/use_model';
 import { requireVexa } from './box_guard';
 import { callSetup } from './util_classes';
 import './call_history.css';
@@ -111,32 +112,36 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
   );
 });
 
-/** Subscribes to the records, hearing at most once per task however many changes it made. */
-function coalesced(records: CallRecords) {
-  return (onChange: () => void) => {
-    let queued = false;
-    let live = true;
-    const stop = records.addListener(() => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        if (live) onChange();
+/** The records as the list follows them: told at most once a task, however many changes it made. */
+function perTask(records: CallRecords): Model {
+  return {
+    get version() {
+      return records.version;
+    },
+    addListener(onChange) {
+      let queued = false;
+      let live = true;
+      const stop = records.addListener(() => {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          if (live) onChange();
+        });
       });
-    });
-    return () => {
-      live = false;
-      stop();
-    };
+      return () => {
+        live = false;
+        stop();
+      };
+    },
   };
 }
 
 /** The parties, newest first; redrawn whenever the call records change. */
 export function CallHistory(props: { scrollController: ScrollController }) {
-  const { callRecords } = useSharedModels();
+  const { callRecords } = sharedModels();
   // The log loads one notification per party: redraw once for a burst of them.
-  const subscribe = useMemo(() => coalesced(callRecords), [callRecords]);
-  useSyncExternalStore(subscribe, () => callRecords.revision);
+  useModel(useMemo(() => perTask(callRecords), [callRecords]));
   return (
     <Virtuoso
       className="call-list"

@@ -2,7 +2,7 @@ import { closeRecordFile, openRecordFile } from './kavo_api';
 import { tryNative } from './native_guard';
 import { recordFilePrefix } from './call_records_browse_logic';
 import { ChangeNotifier, gdata } from './gdata';
-import { useRedraw } from './use_redraw';
+import { useModel } from './ui/use_model';
 import './calls.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -77,7 +77,7 @@ export class CallRecordState extends ChangeNotifier {
 }
 
 export function CallRecordButton(props: { state: CallRecordState }) {
-  useRedraw(props.state);
+  useModel(props.state);
   return (
     <button
       type="button"

@@ -1,14 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { playCircleOutline, shareSocialOutline } from 'ionicons/icons';
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallRecordsBrowseState, type CallRecordFileInfo } from './call_records_browse_logic';
 import { pushPage, showAlert, showDialog, type PageHandle } from './nav';
 import { PlayerWidget } from './player_widget';
-import { SwipeToDelete } from './swipe_to_delete';
+import { SwipeToDelete } from './ui/swipe_to_delete';
+import { useModel } from './ui/use_model';
 import './call_history.css';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 
 function confirmRecordDelete(): Promise<boolean | undefined> {
   return showAlert({
@@ -94,10 +95,7 @@ export function CallRecordsBrowse(props: { page: PageHandle<void> | null }) {
     void state.scan();
     return () => state.dispose();
   }, [state]);
-  useSyncExternalStore(
-    (onChange) => state.addListener(onChange),
-    () => state.revision,
-  );
+  useModel(state);
   const list = state.newestFirst();
   return (
     <IonPage data-testid="call-records-browse">

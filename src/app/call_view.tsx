@@ -1,14 +1,14 @@
 import { IonContent, IonItem, IonLabel, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
-import { CallDetail } from './call_records';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 import { displayCallDetailSubtitle, displayCallDetailTitle } from './call_texts';
 import { ChangeNotifier } from './gdata';
 import { showAlert, type PageHandle } from './nav';
-import { SqliteHelper } from './sqlite_helper';
-import { SwipeToDelete } from './swipe_to_delete';
+import { CallDetail, SqliteHelper } from './sqlite_helper';
+import { SwipeToDelete } from './ui/swipe_to_delete';
+import { useModel } from './ui/use_model';
 import './call_history.css';
 
 type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'done'; details: CallDetail[] };
@@ -101,10 +101,8 @@ export function CallView(props: { title: string; callNumber: string; page: PageH
     state.start();
     return () => state.dispose();
   }, [state]);
-  const load = useSyncExternalStore(
-    (onChange) => state.addListener(onChange),
-    () => state.load,
-  );
+  useModel(state);
+  const load = state.load;
 
   let body;
   if (load.kind === 'loading') {

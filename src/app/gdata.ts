@@ -187,11 +187,17 @@ type Listener = () => void;
 /** A small observable model, in the manner of a change notifier. */
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
+  private _version = 0;
+  /** Moves on with every notification, so that a view can tell that it is out of date. */
+  get version(): number {
+    return this._version;
+  }
   addListener(l: Listener): () => void {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   }
   protected notifyListeners(): void {
+    this._version++;
     for (const l of [...this.listeners]) l();
   }
 }

@@ -1,6 +1,6 @@
 import { services } from '../services/registry';
 import { ChangeNotifier } from './gdata';
-import { useRedraw } from './use_redraw';
+import { useModel } from './ui/use_model';
 import './calls.css';
 
 /** Route changes report a flag nobody reads; a failure must not surface as an unhandled rejection. */
@@ -37,7 +37,7 @@ export class HandfreeState extends ChangeNotifier {
 }
 
 export function HandfreeButton(props: { state: HandfreeState }) {
-  useRedraw(props.state);
+  useModel(props.state);
   return (
     <button
       type="button"

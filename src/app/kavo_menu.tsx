@@ -21,7 +21,7 @@ import { openCallRecordsBrowse } from './call_records_browse';
 import { openCallConfig } from './call_config';
 import { openTeloraAbout } from './about';
 import { selectVexa } from './util_classes';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 
 // The function menu: one fixed column of entries to every settings and browsing screen, and the
 // key-tone switch. Screens are pushed without waiting for their result.

@@ -282,7 +282,11 @@ function nameDialog(modal: HTMLElement, label: string | undefined): void {
   if (label) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
 }
 
-/** Renders the open dialogs; mounted once by the app root. */
+/**
+ * Renders the open dialogs; mounted once by the app root. It redraws through its own state, in
+ * React's ordinary lane, not through `useModel`: a store's redraw comes at once, in the middle of
+ * the toolkit's present and dismiss, and the modals it adds or takes away then go astray.
+ */
 export function OverlayHost() {
   const [view, setView] = useState(() => ({ list: overlays, covered: dialogsCovered() }));
   useEffect(() => {

@@ -28,10 +28,22 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab until the focus is on what `wanted` accepts; fails after `most` presses. */
+/** The next two frames: a list that a focus scrolled has drawn the rows it brought into view. */
+function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/**
+ * Presses Tab until the focus is on what `wanted` accepts; fails after `most` presses. Each press
+ * waits for the screen, as a person's does: a busy machine would otherwise tab past rows the list
+ * has not yet drawn.
+ */
 async function tabTo(page: Page, wanted: (f: string) => boolean, most = 40): Promise<string> {
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab');
+    await framesDrawn(page);
     const f = await focused(page);
     if (wanted(f)) return f;
   }

@@ -15,7 +15,7 @@ import { close, listOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { showAlert, pushPage, type PageHandle } from '../nav';
-import { useRedraw } from '../use_redraw';
+import { useModel } from '../ui/use_model';
 import { shownEntry, type NumberListTexts } from './number_lists';
 import { NumbersMultiSelectedState, type MultiSelectUi } from './numbers_multi_selected_state';
 import { showRequestPending } from './request_pending_dialog';
@@ -65,7 +65,7 @@ export function NumbersMultiSelected(props: {
         props.ui ?? multiSelectUi,
       ),
   );
-  useRedraw(state);
+  useModel(state);
   const entries = props.entries;
   return (
     <IonPage data-testid={`${props.list.kind}-numbers-multi-selected`}>
