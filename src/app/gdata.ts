@@ -1,5 +1,6 @@
 import type { PreferenceStore } from '../services/preferences';
 import { services } from '../services/registry';
+import { SerialQueue } from '../services/serial_queue';
 
 /** The preference keys; no other key is used. */
 export const PrefKey = {
@@ -26,7 +27,7 @@ export const authCodeSecureName = 'authCode';
  */
 export class Prefs {
   private readonly values = new Map<string, unknown>();
-  private pending: Promise<void> = Promise.resolve();
+  private readonly writes = new SerialQueue();
 
   private constructor(private readonly store: PreferenceStore) {}
 
@@ -62,17 +63,11 @@ export class Prefs {
   }
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.chain(() => this.store.remove(key));
+    return this.writes.run(() => this.store.remove(key));
   }
   private put(key: string, value: string | number | boolean): Promise<void> {
     this.values.set(key, value);
-    return this.chain(() => this.store.set(key, value));
-  }
-  private chain(op: () => Promise<void>): Promise<void> {
-    const next = this.pending.then(op);
-    // A failed write must not stop the ones after it.
-    this.pending = next.catch(() => {});
-    return next;
+    return this.writes.run(() => this.store.set(key, value));
   }
 }
 

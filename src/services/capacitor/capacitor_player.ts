@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { Player, PlayerState } from '../audio';
+import { SerialQueue } from '../serial_queue';
 import { detachable } from './plugin_listener';
 
 /**
@@ -48,13 +49,7 @@ export class CapacitorPlayer implements Player {
   private loaded = false;
   // One call at a time, in the order made: a stop made while a play still waits for its own stop
   // must reach the host after that play, or the sound would go on after the player has closed.
-  private turn: Promise<unknown> = Promise.resolve();
-
-  private inTurn<T>(f: () => Promise<T>): Promise<T> {
-    const run = this.turn.then(f);
-    this.turn = run.catch(() => {});
-    return run;
-  }
+  private readonly turn = new SerialQueue();
 
   constructor() {
     detachable(
@@ -77,7 +72,7 @@ export class CapacitorPlayer implements Player {
   }
 
   play(path: string, speaker: boolean, positionMs = 0): Promise<void> {
-    return this.inTurn(async () => {
+    return this.turn.run(async () => {
       await this.stopNow();
       try {
         await DorivoPlayer.play({ path, speaker, positionMs: Math.max(0, Math.round(positionMs)) });
@@ -91,25 +86,25 @@ export class CapacitorPlayer implements Player {
   }
 
   pause(): Promise<void> {
-    return this.inTurn(async () => {
+    return this.turn.run(async () => {
       await DorivoPlayer.pause();
       if (this.loaded) this.emit('paused');
     });
   }
 
   resume(): Promise<void> {
-    return this.inTurn(async () => {
+    return this.turn.run(async () => {
       await DorivoPlayer.resume();
       if (this.loaded) this.emit('playing');
     });
   }
 
   stop(): Promise<void> {
-    return this.inTurn(() => this.stopNow());
+    return this.turn.run(() => this.stopNow());
   }
 
   release(): Promise<void> {
-    return this.inTurn(async () => {
+    return this.turn.run(async () => {
       await DorivoPlayer.release();
       if (this.loaded) {
         this.loaded = false;
@@ -119,11 +114,11 @@ export class CapacitorPlayer implements Player {
   }
 
   seek(positionMs: number): Promise<void> {
-    return this.inTurn(() => DorivoPlayer.seek({ positionMs: Math.max(0, Math.round(positionMs)) }));
+    return this.turn.run(() => DorivoPlayer.seek({ positionMs: Math.max(0, Math.round(positionMs)) }));
   }
 
   setSpeaker(speaker: boolean): Promise<void> {
-    return this.inTurn(() => DorivoPlayer.setSpeaker({ speaker }));
+    return this.turn.run(() => DorivoPlayer.setSpeaker({ speaker }));
   }
 
   private async stopNow(): Promise<void> {
