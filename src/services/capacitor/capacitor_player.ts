@@ -1,6 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { Player, PlayerState } from '../audio';
 import { SerialQueue } from '../serial_queue';
+import { Listeners } from '../listeners';
 import { detachable } from './plugin_listener';
 
 /**
@@ -43,9 +44,9 @@ const DorivoPlayer = registerPlugin<DorivoPlayerPlugin>('DorivoPlayer');
 
 /** The MP3 player. States that follow from a method are reported here; the host reports the end. */
 export class CapacitorPlayer implements Player {
-  private readonly progress = new Set<(positionMs: number, durationMs: number) => void>();
-  private readonly states = new Set<(state: PlayerState) => void>();
-  private readonly errors = new Set<(message: string) => void>();
+  private readonly progress = new Listeners<[positionMs: number, durationMs: number]>();
+  private readonly states = new Listeners<[PlayerState]>();
+  private readonly errors = new Listeners<[message: string]>();
   private loaded = false;
   // One call at a time, in the order made: a stop made while a play still waits for its own stop
   // must reach the host after that play, or the sound would go on after the player has closed.
@@ -54,7 +55,7 @@ export class CapacitorPlayer implements Player {
   constructor() {
     detachable(
       DorivoPlayer.addListener('progress', ({ positionMs, durationMs }) => {
-        for (const h of [...this.progress]) h(positionMs, durationMs);
+        this.progress.emit(positionMs, durationMs);
       }),
     );
     detachable(
@@ -130,25 +131,22 @@ export class CapacitorPlayer implements Player {
   }
 
   onProgress(handler: (positionMs: number, durationMs: number) => void): () => void {
-    this.progress.add(handler);
-    return () => this.progress.delete(handler);
+    return this.progress.add(handler);
   }
 
   onStateChange(handler: (state: PlayerState) => void): () => void {
-    this.states.add(handler);
-    return () => this.states.delete(handler);
+    return this.states.add(handler);
   }
 
   onError(handler: (message: string) => void): () => void {
-    this.errors.add(handler);
-    return () => this.errors.delete(handler);
+    return this.errors.add(handler);
   }
 
   private fail(message: string): void {
-    for (const h of [...this.errors]) h(message);
+    this.errors.emit(message);
   }
 
   private emit(state: PlayerState): void {
-    for (const h of [...this.states]) h(state);
+    this.states.emit(state);
   }
 }
