@@ -1,5 +1,6 @@
 import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { Listeners } from '../services/listeners';
 import { services } from '../services/registry';
 import { CallView } from './call_view';
 import type { CallParty, CallRecords } from './call_records';
@@ -14,11 +15,9 @@ import './call_history.css';
 
 /** The history list's scroll position events, handed in by the start page. */
 export class ScrollController {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private element: HTMLElement | null = null;
-  private readonly onScroll = () => {
-    for (const l of [...this.listeners]) l();
-  };
+  private readonly onScroll = () => this.listeners.emit();
 
   /** Follows the list's scrolling element (null when it goes). */
   attach(element: HTMLElement | null): void {
@@ -29,8 +28,7 @@ export class ScrollController {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { Listeners } from '../services/listeners';
 import type { Colour } from './gdata';
 import './calls.css';
 
@@ -27,7 +28,7 @@ export type FlashPhase = 'rest' | 'forward' | 'backward';
 export class FlashAnimation {
   private _phase: FlashPhase = 'rest';
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get phase(): FlashPhase {
     return this._phase;
@@ -47,8 +48,7 @@ export class FlashAnimation {
   }
 
   subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.listeners.add(l);
   };
 
   dispose(): void {
@@ -63,7 +63,7 @@ export class FlashAnimation {
 
   private set(p: FlashPhase): void {
     this._phase = p;
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { PreferenceStore } from '../services/preferences';
 import { services } from '../services/registry';
+import { Listeners } from '../services/listeners';
 import { SerialQueue } from '../services/serial_queue';
 
 /** The preference keys; no other key is used. */
@@ -177,17 +178,14 @@ export function storeAuthCode(code: string): Promise<void> {
   return services().secureStore.set(authCodeSecureName, code);
 }
 
-type Listener = () => void;
-
 /** A small observable model, in the manner of a change notifier. */
 export class ChangeNotifier {
-  private readonly listeners = new Set<Listener>();
-  addListener(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  private readonly listeners = new Listeners();
+  addListener(l: () => void): () => void {
+    return this.listeners.add(l);
   }
   protected notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 
