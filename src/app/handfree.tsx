@@ -1,12 +1,8 @@
 import { services } from '../services/registry';
 import { ChangeNotifier } from './gdata';
+import { quietly } from './quietly';
 import { useRedraw } from './use_redraw';
 import './calls.css';
-
-/** Route changes report a flag nobody reads; a failure must not surface as an unhandled rejection. */
-function quietly(p: Promise<unknown>): void {
-  p.catch(() => {});
-}
 
 /** The hands-free key's state: earpiece while the talk page opens, loudspeaker again when it closes. */
 export class HandfreeState extends ChangeNotifier {
