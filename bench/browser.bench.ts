@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Bench } from './benches';
 import type { Figure } from './run';
-import { chromiumArgs, requireChromium } from '../tests/chromium';
+import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
 import { smartDialPress } from './smart_dial.browser';
 
 const rates = [1, 4] as const;

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { chromiumArgs, requireChromium } from '../chromium';
+import { chromiumArgs, requireChromium } from '../../scripts/chromium.mjs';
 
 let browser: Browser | null = null;
 
