@@ -6,11 +6,12 @@ import { CallView } from './call_view';
 import type { CallParty, CallRecords } from './call_records';
 import { displayCallSubtitle, displayCallTitle } from './call_texts';
 import { useSharedModels } from './main';
-import { pushPage, showAlert } from './nav';
+import { pushPage } from './nav';
 import { SqliteHelper } from './sqlite_helper';
 import { SwipeToDelete } from './swipe_to_delete';
 import { requireVexa } from './box_guard';
 import { callSetup } from './util_classes';
+import { confirmDelete } from './ui/confirm_delete';
 import './call_history.css';
 
 /** The history list's scroll position events, handed in by the start page. */
@@ -49,16 +50,8 @@ export function openCallView(party: CallParty): Promise<void | undefined> {
   ));
 }
 
-function confirmPartyDelete(): Promise<boolean | undefined> {
-  return showAlert({
-    content: '确认删除此条通话记录吗?',
-    actions: [
-      { text: '确认', value: true, testId: 'delete-confirm' },
-      { text: '取消', value: false, testId: 'delete-cancel' },
-    ],
-    testId: 'delete-party-dialog',
-  });
-}
+const confirmPartyDelete = () =>
+  confirmDelete({ content: '确认删除此条通话记录吗?', confirmText: '确认', testId: 'delete-party-dialog' });
 
 /** Removes the party from the list at once; its row and its calls go from the log in the background. */
 export function deleteParty(records: CallRecords, callNumber: string): void {

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { renderPageStack } from '../../../tests/page_stack';
+import { fakeServices } from '../../../tests/unit/fake_services';
+import { systemBack } from '../nav';
+import { confirmDelete } from './confirm_delete';
+import '../theme.css';
+
+// The pieces the screens share: what they show, what a screen reader hears, what they answer.
+
+describe('confirmDelete', () => {
+  beforeEach(async () => {
+    fakeServices();
+    await renderPageStack();
+  });
+
+  afterEach(() => {
+    for (let i = 0; i < 3; i++) systemBack();
+  });
+
+  test.each([
+    ['the confirm key', true, 'delete-confirm'],
+    ['取消', false, 'delete-cancel'],
+  ])(
+    'shows the text with its confirm key and "取消" in that order; %s answers %s',
+    async (_, answer, key) => {
+      const result = confirmDelete({
+        content: '确认删除此条录音吗?',
+        confirmText: '删除',
+        testId: 'test-delete',
+      });
+      const dialog = page.getByTestId('test-delete');
+      await expect.element(dialog).toBeVisible();
+      await expect.element(dialog).toHaveTextContent('确认删除此条录音吗?');
+      const keys = [...dialog.element().querySelectorAll('[data-testid^="delete-"]')].map(
+        (k) => k.textContent,
+      );
+      expect(keys).toEqual(['删除', '取消']);
+      await userEvent.click(page.getByTestId(key));
+      expect(await result).toBe(answer);
+    },
+  );
+
+  test('the back action answers nothing', async () => {
+    const result = confirmDelete({
+      content: '确认删除此条通话记录吗?',
+      confirmText: '确认',
+      testId: 'test-delete',
+    });
+    await expect.element(page.getByTestId('test-delete')).toBeVisible();
+    systemBack();
+    expect(await result).toBeUndefined();
+  });
+});
