@@ -3,7 +3,7 @@ import { tryNative } from './native_guard';
 import { recordFilePrefix } from './call_records_browse_logic';
 import { ChangeNotifier, gdata } from './gdata';
 import { useRedraw } from './use_redraw';
-import './calls.css';
+import { ToggleKey } from './ui/toggle_key';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -79,14 +79,11 @@ export class CallRecordState extends ChangeNotifier {
 export function CallRecordButton(props: { state: CallRecordState }) {
   useRedraw(props.state);
   return (
-    <button
-      type="button"
-      className={props.state.recording ? 'call-text-key on' : 'call-text-key'}
-      data-testid="call-record"
-      aria-pressed={props.state.recording}
-      onClick={() => props.state.toggle()}
-    >
-      录音
-    </button>
+    <ToggleKey
+      label="录音"
+      on={props.state.recording}
+      testId="call-record"
+      onToggle={() => props.state.toggle()}
+    />
   );
 }

@@ -2,7 +2,7 @@ import { services } from '../services/registry';
 import { ChangeNotifier } from './gdata';
 import { quietly } from './quietly';
 import { useRedraw } from './use_redraw';
-import './calls.css';
+import { ToggleKey } from './ui/toggle_key';
 
 /** The hands-free key's state: earpiece while the talk page opens, loudspeaker again when it closes. */
 export class HandfreeState extends ChangeNotifier {
@@ -35,14 +35,11 @@ export class HandfreeState extends ChangeNotifier {
 export function HandfreeButton(props: { state: HandfreeState }) {
   useRedraw(props.state);
   return (
-    <button
-      type="button"
-      className={props.state.handfreeOn ? 'call-text-key on' : 'call-text-key'}
-      data-testid="handfree"
-      aria-pressed={props.state.handfreeOn}
-      onClick={() => props.state.toggle()}
-    >
-      免提
-    </button>
+    <ToggleKey
+      label="免提"
+      on={props.state.handfreeOn}
+      testId="handfree"
+      onToggle={() => props.state.toggle()}
+    />
   );
 }

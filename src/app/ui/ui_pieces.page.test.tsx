@@ -1,9 +1,13 @@
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { axeViolations } from '../../../tests/axe';
 import { renderPageStack } from '../../../tests/page_stack';
 import { fakeServices } from '../../../tests/unit/fake_services';
 import { systemBack } from '../nav';
 import { confirmDelete } from './confirm_delete';
+import { ToggleKey } from './toggle_key';
 import '../theme.css';
 
 // The pieces the screens share: what they show, what a screen reader hears, what they answer.
@@ -51,4 +55,20 @@ describe('confirmDelete', () => {
     systemBack();
     expect(await result).toBeUndefined();
   });
+});
+
+test('a toggle key turns on and off, telling a screen reader its state', async () => {
+  function Key() {
+    const [on, setOn] = useState(false);
+    return <ToggleKey label="免提" on={on} testId="key" onToggle={() => setOn(!on)} />;
+  }
+  await render(<Key />);
+  const key = page.getByTestId('key');
+  await expect.element(key).toHaveAccessibleName('免提');
+  await expect.element(key).toHaveAttribute('aria-pressed', 'false');
+  expect(key.element().className).toBe('call-text-key');
+  await userEvent.click(key);
+  await expect.element(key).toHaveAttribute('aria-pressed', 'true');
+  expect(key.element().className).toBe('call-text-key on');
+  expect(await axeViolations()).toEqual([]);
 });
