@@ -1,3 +1,4 @@
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -7,6 +8,7 @@ import { renderPageStack } from '../../../tests/page_stack';
 import { fakeServices } from '../../../tests/unit/fake_services';
 import { systemBack } from '../nav';
 import { confirmDelete } from './confirm_delete';
+import { ModalHeader } from './modal_header';
 import { ToggleKey } from './toggle_key';
 import '../theme.css';
 
@@ -70,5 +72,26 @@ test('a toggle key turns on and off, telling a screen reader its state', async (
   await userEvent.click(key);
   await expect.element(key).toHaveAttribute('aria-pressed', 'true');
   expect(key.element().className).toBe('call-text-key on');
+  expect(await axeViolations()).toEqual([]);
+});
+
+test('the modal header has a close key named "关闭", the title and the keys after it', async () => {
+  let closed = 0;
+  await render(
+    <IonPage>
+      <ModalHeader
+        title="已选择2项"
+        titleTestId="title"
+        closeTestId="close"
+        onClose={() => closed++}
+        end={<button type="button">全选</button>}
+      />
+      <IonContent />
+    </IonPage>,
+  );
+  await expect.element(page.getByTestId('title')).toHaveTextContent('已选择2项');
+  await expect.element(page.getByRole('button', { name: '全选' })).toBeVisible();
+  await userEvent.click(page.getByRole('button', { name: '关闭' }));
+  expect(closed).toBe(1);
   expect(await axeViolations()).toEqual([]);
 });
