@@ -1,7 +1,7 @@
 import { Listeners } from '../services/listeners';
 import { useState } from 'react';
 import { seededRandom } from './sim_config';
-import { useTick } from './panel';
+import { useTick } from './panel_kit';
 import type { AddressBookEntry } from './sim_phone';
 import { namespace, type KeyValue } from './sim_storage';
 import { defaultAddressBook, type SimWorld } from './sim_world';
