@@ -1,12 +1,7 @@
 // Benchmark runner: prints one "name: value unit" line per figure; --json FILE writes them too.
 import { writeFileSync } from 'node:fs';
 import { benches } from './benches';
-
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
+import type { Figure } from './bench';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
