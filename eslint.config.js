@@ -25,23 +25,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // The app never reaches the simulator: one boot module picks the implementations.
-      'no-restricted-imports': 'off',
     },
   },
-  {
-    files: ['src/app/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
-    // Tests may drive the app with the simulator; the app itself may not reach it.
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/simulator/**'], message: 'The app reaches the phone only through src/services.' },
-          ],
-        },
-      ],
-    },
-  },
+  // Which room may import which, and import circles: .dependency-cruiser.mjs (npm run lint:imports).
 );
