@@ -2,6 +2,10 @@
 // only one way between the rooms. The app and the services never reach the simulator, the app
 // reaches the phone through the service interfaces only, and nothing imports the start-up module.
 
+// TEMPORARY: until the app's known circles are broken up, lint:imports ignores exactly the circles
+// listed in .dependency-cruiser-known-circles.json (any other circle still fails). Drop this commit,
+// the file and the --ignore-known in package.json once they are gone.
+
 /** Tests beside the code may drive it with the other rooms (the app on the simulator, say). */
 const tests = '\\.test\\.tsx?$';
 
