@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, openApp, topPage, undefinedIonicMessage } from './browser';
+import { expect, test } from 'vitest';
+import { topPage, undefinedIonicMessage } from './browser';
+import { appFixture } from './app_fixture';
 
 // The build keeps only the Ionic components the app registers. Every journey fails on an ion-*
 // element left undefined; these walk the screens and check that their Ionic elements are drawn.
 
-afterAll(closeBrowser);
+const app = appFixture();
 
 /** The ion-* elements of the page on top, each with whether it is defined and has drawn itself. */
 function ionicElements(page: Page) {
@@ -39,14 +40,13 @@ async function expectDrawn(page: Page, tags: string[]): Promise<void> {
 }
 
 test('an ion-* element nobody registered is reported', async () => {
-  const { page, errors, context } = await openApp('?preset=configured');
+  const { page, errors } = await app.open('?preset=configured');
   await page.evaluate(() => document.body.append(document.createElement('ion-datetime')));
   await expect.poll(() => errors).toEqual([`${undefinedIonicMessage} <ion-datetime>`]);
-  await context.close();
 });
 
 test('the screens draw their Ionic elements: consent, policy, start page, menu, call page, talk page', async () => {
-  const fresh = await openApp();
+  const fresh = await app.open();
   const { page } = fresh;
   await page.getByTestId('consent-dialog').waitFor();
   await expectDrawn(page, ['ion-content']);
@@ -58,7 +58,7 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
   expect(fresh.errors).toEqual([]);
   await fresh.context.close();
 
-  const { page: p, errors, context } = await openApp('?preset=configured&perms=granted');
+  const { page: p, errors } = await app.open('?preset=configured&perms=granted');
   await p.evaluate(async () => {
     const log = window.dorivoSim!.callLog as { seed(calls: unknown[]): Promise<void> };
     await log.seed([
@@ -95,5 +95,4 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
   await p.getByTestId('call-end').click();
   await expect.poll(() => p.getByTestId('talk-page').count()).toBe(0);
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,12 +1,11 @@
-import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, openApp } from './browser';
+import { expect, test } from 'vitest';
+import { appFixture } from './app_fixture';
 
-afterAll(closeBrowser);
+const app = appFixture();
 
 test('the app opens on the simulator with its panel beside it', async () => {
-  const { page, errors, context } = await openApp();
+  const { page, errors } = await app.open();
   await expect.poll(() => page.title()).toBe('Dorivo');
   expect(await page.locator('[data-testid="sim-panel"]').isVisible()).toBe(true);
   expect(errors).toEqual([]);
-  await context.close();
 });
