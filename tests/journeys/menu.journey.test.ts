@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import { libraryUp, pageOnTop, phoneViewport, topPage, type HostName } from './browser';
+import { libraryUp, pageOnTop, phoneScreen, phoneViewport, topPage, type HostName } from './browser';
 import { appFixture } from './app_fixture';
 
 // The function menu at phone size: every entry with and without a box, the key-tone switch across
@@ -62,7 +62,7 @@ test.each<HostName>(['simulator', 'android'])(
     ]);
     // One column that fits the phone's screen without scrolling.
     const last = (await menu.getByTestId('menu-about').boundingBox())!;
-    expect(last.y + last.height).toBeLessThanOrEqual(phoneViewport.height);
+    expect(last.y + last.height).toBeLessThanOrEqual(phoneScreen.height);
     expect(await axeViolations(page)).toEqual([]);
 
     for (const [row, screen] of rows) {
