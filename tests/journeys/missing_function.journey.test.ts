@@ -32,7 +32,8 @@ test('without kavo_setCallBlockModeReq the switch stays put on the call settings
     .toBe(2);
   await expect.poll(() => config.getByTestId('call-config-list').count()).toBe(1);
   expect(await checked(page, 'switch-mute-block')).toBe(false);
-  expect(await page.getByTestId('change-state-pending').count()).toBe(0);
+  // The waiting dialog, closed at once, leaves with its animation.
+  await expect.poll(() => page.getByTestId('change-state-pending').count()).toBe(0);
   expect(await page.getByTestId('fault-page').count()).toBe(0);
   expect(debug.filter((l) => l.includes('kavo_setCallBlockModeReq'))).toHaveLength(1);
 
