@@ -50,26 +50,31 @@ beforeAll(() => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test('the import checker fails on a circle and on each wrong-way import, and passes the right ways', () => {
-  const run = spawnSync(
-    process.execPath,
-    [checker, '--config', join(root, '.dependency-cruiser.mjs'), 'src'],
-    {
-      cwd: dir,
-      encoding: 'utf8',
-    },
-  );
-  // "error rule: from → to"; a circle goes on over the next lines, its second module first.
-  const found = [...run.stdout.matchAll(/error ([\w-]+): (\S+) →\s+(\S+)/g)].map(
-    ([, rule, from, to]) => `${rule}: ${from} → ${to}`,
-  );
-  expect(found.sort()).toEqual([
-    'app-not-to-capacitor-services: src/app/page.ts → src/services/capacitor/plugin.ts',
-    'app-not-to-simulator: src/app/screen.ts → src/simulator/sim_phone.ts',
-    'no-circular: src/app/helper.ts → src/app/records.ts',
-    'nothing-to-boot: src/simulator/sim_phone.ts → src/boot.tsx',
-    'services-not-to-app: src/services/files.ts → src/app/screen.ts',
-    'services-not-to-simulator: src/services/audio.ts → src/simulator/sim_phone.ts',
-  ]);
-  expect(run.status).toBe(found.length);
-});
+// The checker is a process of its own that starts TypeScript: a busy machine may take seconds.
+test(
+  'the import checker fails on a circle and on each wrong-way import, and passes the right ways',
+  { timeout: 60_000 },
+  () => {
+    const run = spawnSync(
+      process.execPath,
+      [checker, '--config', join(root, '.dependency-cruiser.mjs'), 'src'],
+      {
+        cwd: dir,
+        encoding: 'utf8',
+      },
+    );
+    // "error rule: from → to"; a circle goes on over the next lines, its second module first.
+    const found = [...run.stdout.matchAll(/error ([\w-]+): (\S+) →\s+(\S+)/g)].map(
+      ([, rule, from, to]) => `${rule}: ${from} → ${to}`,
+    );
+    expect(found.sort()).toEqual([
+      'app-not-to-capacitor-services: src/app/page.ts → src/services/capacitor/plugin.ts',
+      'app-not-to-simulator: src/app/screen.ts → src/simulator/sim_phone.ts',
+      'no-circular: src/app/helper.ts → src/app/records.ts',
+      'nothing-to-boot: src/simulator/sim_phone.ts → src/boot.tsx',
+      'services-not-to-app: src/services/files.ts → src/app/screen.ts',
+      'services-not-to-simulator: src/services/audio.ts → src/simulator/sim_phone.ts',
+    ]);
+    expect(run.status).toBe(found.length);
+  },
+);
