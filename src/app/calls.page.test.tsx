@@ -101,7 +101,8 @@ test('the empty-number call waits in its dialog, then talks to an unknown number
   const done = callSetupNoNumber();
   const waiting = page.getByTestId('call-pending');
   await expect.element(waiting).toHaveTextContent('正在执行，请稍候...');
-  expect(api.kavoCallSetup).toHaveBeenCalledExactlyOnceWith(0, '', '', 0);
+  // The dialog asks for the call once it is drawn: its text can show a moment before that.
+  await expect.poll(() => vi.mocked(api.kavoCallSetup).mock.calls).toEqual([[0, '', '', 0]]);
   slots.callOutProceedingCallback!();
   await done;
   await expect.element(talk().getByTestId('call-number')).toHaveTextContent('未知号码');
