@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, findChromium } from './tests/chromium.ts';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { freePort } from './tests/free_port.ts';
 
 const executablePath = findChromium() ?? undefined;

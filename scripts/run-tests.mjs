@@ -2,30 +2,14 @@
 // Runs every test (the native bridge and Java cores, then the unit, page and journey projects) and
 // ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync, accessSync, constants, rmSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { findChromium, missingChromium } from './chromium.mjs';
 import { runNativeTests } from './native-tests.mjs';
 import { countResults } from './test_counts.mjs';
 
-function chromiumFound() {
-  const set = process.env.CHROMIUM_PATH;
-  const ok = (p) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (set) return ok(set);
-  return (process.env.PATH ?? '')
-    .split(delimiter)
-    .some((d) => d && (ok(join(d, 'chromium')) || ok(join(d, 'chromium-browser'))));
-}
-
 // Without Chromium the unit tests still run; the browser tests (page and journeys) count as one
 // failure, with one line saying how to get the browser.
-const browser = chromiumFound();
+const browser = findChromium() !== null;
 
 // Arguments pick vitest files or projects: the native tests run only in the full run.
 const nativeRun = process.argv.length > 2 ? { passed: 0, failed: 0 } : runNativeTests();
@@ -53,9 +37,7 @@ if (existsSync(report)) {
 }
 if (run.status !== 0 && failed === nativeRun.failed) failed += 1;
 if (!browser) {
-  console.error(
-    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
-  );
+  console.error(missingChromium);
   failed += 1;
 }
 console.log(`${passed} passed, ${failed} failed`);

@@ -1,25 +1,25 @@
 import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { Listeners } from '../services/listeners';
 import { services } from '../services/registry';
 import { CallView } from './call_view';
 import type { CallRecords } from './call_records';
 import { displayCallSubtitle, displayCallTitle } from './call_texts';
 import { sharedModels } from './shared_models';
-import { pushPage, showAlert } from './nav';
+import { pushPage } from './nav';
 import { SqliteHelper, type CallParty } from './sqlite_helper';
 import { SwipeToDelete } from './ui/swipe_to_delete';
 import { useModel, type Model } from './ui/use_model';
 import { requireVexa } from './box_guard';
 import { callSetup } from './util_classes';
+import { confirmDelete } from './ui/confirm_delete';
 import './call_history.css';
 
 /** The history list's scroll position events, handed in by the start page. */
 export class ScrollController {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private element: HTMLElement | null = null;
-  private readonly onScroll = () => {
-    for (const l of [...this.listeners]) l();
-  };
+  private readonly onScroll = () => this.listeners.emit();
 
   /** Follows the list's scrolling element (null when it goes). */
   attach(element: HTMLElement | null): void {
@@ -30,8 +30,7 @@ export class ScrollController {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
@@ -52,16 +51,8 @@ export function openCallView(party: CallParty): Promise<void | undefined> {
   ));
 }
 
-function confirmPartyDelete(): Promise<boolean | undefined> {
-  return showAlert({
-    content: '确认删除此条通话记录吗?',
-    actions: [
-      { text: '确认', value: true, testId: 'delete-confirm' },
-      { text: '取消', value: false, testId: 'delete-cancel' },
-    ],
-    testId: 'delete-party-dialog',
-  });
-}
+const confirmPartyDelete = () =>
+  confirmDelete({ content: '确认删除此条通话记录吗?', confirmText: '确认', testId: 'delete-party-dialog' });
 
 /** Removes the party from the list at once; its row and its calls go from the log in the background. */
 export function deleteParty(records: CallRecords, callNumber: string): void {

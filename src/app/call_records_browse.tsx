@@ -4,23 +4,16 @@ import { memo, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallRecordsBrowseState, type CallRecordFileInfo } from './call_records_browse_logic';
-import { pushPage, showAlert, showDialog, type PageHandle } from './nav';
+import { pushPage, showDialog, type PageHandle } from './nav';
 import { PlayerWidget } from './player_widget';
 import { SwipeToDelete } from './ui/swipe_to_delete';
 import { useModel } from './ui/use_model';
 import './call_history.css';
 import { PageHeader } from './ui/page_header';
+import { confirmDelete } from './ui/confirm_delete';
 
-function confirmRecordDelete(): Promise<boolean | undefined> {
-  return showAlert({
-    content: '确认删除此条录音吗?',
-    actions: [
-      { text: '确认', value: true, testId: 'delete-confirm' },
-      { text: '取消', value: false, testId: 'delete-cancel' },
-    ],
-    testId: 'delete-record-dialog',
-  });
-}
+const confirmRecordDelete = () =>
+  confirmDelete({ content: '确认删除此条录音吗?', confirmText: '确认', testId: 'delete-record-dialog' });
 
 /** Plays one recording in a dialog over the list; tapping outside or the back key closes it. */
 export function playRecord(path: string): Promise<unknown> {

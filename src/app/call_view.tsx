@@ -5,10 +5,11 @@ import { services } from '../services/registry';
 import { PageHeader } from './ui/page_header';
 import { displayCallDetailSubtitle, displayCallDetailTitle } from './call_texts';
 import { ChangeNotifier } from './gdata';
-import { showAlert, type PageHandle } from './nav';
+import type { PageHandle } from './nav';
 import { CallDetail, SqliteHelper } from './sqlite_helper';
 import { SwipeToDelete } from './ui/swipe_to_delete';
 import { useModel } from './ui/use_model';
+import { confirmDelete } from './ui/confirm_delete';
 import './call_history.css';
 
 type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'done'; details: CallDetail[] };
@@ -66,16 +67,8 @@ export class CallViewState extends ChangeNotifier {
   }
 }
 
-function confirmCallDelete(): Promise<boolean | undefined> {
-  return showAlert({
-    content: '确认删除此条通话记录吗?',
-    actions: [
-      { text: '删除', value: true, testId: 'delete-confirm' },
-      { text: '取消', value: false, testId: 'delete-cancel' },
-    ],
-    testId: 'delete-call-dialog',
-  });
-}
+const confirmCallDelete = () =>
+  confirmDelete({ content: '确认删除此条通话记录吗?', confirmText: '删除', testId: 'delete-call-dialog' });
 
 function CallRow(props: { detail: CallDetail; onDismissed: () => void }) {
   return (

@@ -1,5 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { Listeners } from '../services/listeners';
 import './nav.css';
 
 // The page stack and modal dialogs. Every page is pushed over the start page and awaited by its
@@ -130,10 +131,10 @@ interface OverlayEntry {
 
 let overlayId = 0;
 let overlays: OverlayEntry[] = [];
-const overlayListeners = new Set<() => void>();
+const overlayListeners = new Listeners();
 
 function notifyOverlays(): void {
-  for (const l of overlayListeners) l();
+  overlayListeners.emit();
 }
 
 function removeOverlay(id: number): void {
@@ -291,11 +292,9 @@ export function OverlayHost() {
   const [view, setView] = useState(() => ({ list: overlays, covered: dialogsCovered() }));
   useEffect(() => {
     const l = () => setView({ list: overlays, covered: dialogsCovered() });
-    overlayListeners.add(l);
+    const remove = overlayListeners.add(l);
     l();
-    return () => {
-      overlayListeners.delete(l);
-    };
+    return remove;
   }, []);
   const { list, covered } = view;
   return (

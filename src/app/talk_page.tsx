@@ -21,6 +21,7 @@ import { slots } from './kavo_callbacks';
 import { tryNative } from './native_guard';
 import { sharedModels } from './shared_models';
 import { pushPage, type PageHandle } from './nav';
+import { quietly } from './quietly';
 import { KavoPlatform } from './platform';
 import { useModel } from './ui/use_model';
 import './calls.css';
@@ -108,10 +109,6 @@ export function formatTalkTime(seconds: number): string {
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
   return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`;
-}
-
-function quietly(p: Promise<unknown>): void {
-  p.catch(() => {});
 }
 
 type Timer = ReturnType<typeof setTimeout>;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Hint, registerPanelSection, useTick } from './panel';
+import { Hint, registerPanelSection, useTick } from './panel_kit';
 import type { AddressBookEntry, SimContacts } from './sim_phone';
 import type { SimWorld } from './sim_world';
 import { addressBookFill, AddressBookFillRow, type AddressBookFill } from './sim_address_book';
