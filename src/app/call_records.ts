@@ -1,37 +1,48 @@
 import { services } from '../services/registry';
 import { ChangeNotifier } from './gdata';
-import { CallDetail, CallParty, SqliteHelper } from './sqlite_helper';
+import { CallDetail, CallParty, partyPageCursor, SqliteHelper } from './sqlite_helper';
+import { taskBoundary } from './tasks';
 
 // The app-wide model of the parties and the writes of the calls into the log.
 
 /**
- * The parties, most recent first, at most one per number. Kept oldest-first inside so that adding
- * a new number at the front costs the same however long the list is.
+ * The parties, most recent first, at most one per number. Two lists inside, so that neither a call
+ * kept at the front nor a page of the log read at the back costs more as the list grows: the
+ * parties added while the app runs, oldest first, above the parties read from the log, newest first.
  */
 export class CallRecords extends ChangeNotifier {
-  private readonly oldestFirst: CallParty[] = [];
+  private readonly added: CallParty[] = [];
+  private readonly loaded: CallParty[] = [];
   private readonly numbers = new Set<string>();
   private snapshot: readonly CallParty[] | null = null;
+  /** While the log is being read: the numbers deleted meanwhile, which a later page must not bring back. */
+  private deletedWhileFilling: Set<string> | null = null;
 
   /** The list, most recent first. Built on demand: prefer `count` and `partyAt` in hot paths. */
   get parties(): readonly CallParty[] {
-    this.snapshot ??= [...this.oldestFirst].reverse();
+    this.snapshot ??= [...this.added].reverse().concat(this.loaded);
     return this.snapshot;
   }
 
   get count(): number {
-    return this.oldestFirst.length;
+    return this.added.length + this.loaded.length;
   }
 
   /** The entry at a display index (0 is the most recent). */
   partyAt(index: number): CallParty {
-    return this.oldestFirst[this.oldestFirst.length - 1 - index];
+    const above = this.added.length;
+    return index < above ? this.added[above - 1 - index] : this.loaded[index - above];
+  }
+
+  /** True while the log is being read into the list, page by page. */
+  get filling(): boolean {
+    return this.deletedWhileFilling !== null;
   }
 
   /** Moves the party to the front, replacing every entry with its number; one notification. */
   add(party: CallParty): void {
     this.removeNumber(party.callNumber);
-    this.oldestFirst.push(party);
+    this.added.push(party);
     this.numbers.add(party.callNumber);
     this.changed();
   }
@@ -39,21 +50,55 @@ export class CallRecords extends ChangeNotifier {
   /** Removes every entry with the number; notifies also when there was none. */
   del(callNumber: string): void {
     this.removeNumber(callNumber);
+    this.deletedWhileFilling?.add(callNumber);
+    this.changed();
+  }
+
+  /** The log is about to be read, newest first, through `fillOlder`. */
+  beginFill(): void {
+    this.deletedWhileFilling ??= new Set();
+  }
+
+  /**
+   * A page of the log, newest first and older than every party read before it, goes below them;
+   * one notification for the page. A number already listed (kept by a call meanwhile, so newer) or
+   * deleted during the fill is skipped. `last` ends the fill.
+   */
+  fillOlder(parties: readonly CallParty[], last: boolean): void {
+    const deleted = this.deletedWhileFilling;
+    for (const p of parties) {
+      if (this.numbers.has(p.callNumber) || deleted?.has(p.callNumber)) continue;
+      this.loaded.push(p);
+      this.numbers.add(p.callNumber);
+    }
+    if (last) this.deletedWhileFilling = null;
+    this.changed();
+  }
+
+  /** A fill that stopped early (a failed read, the page gone): the list keeps what it has. */
+  abandonFill(): void {
+    if (this.deletedWhileFilling === null) return;
+    this.deletedWhileFilling = null;
     this.changed();
   }
 
   private removeNumber(callNumber: string): void {
     if (!this.numbers.has(callNumber)) return;
     this.numbers.delete(callNumber);
-    let kept = 0;
-    for (const p of this.oldestFirst) if (p.callNumber !== callNumber) this.oldestFirst[kept++] = p;
-    this.oldestFirst.length = kept;
+    drop(this.added, callNumber);
+    drop(this.loaded, callNumber);
   }
 
   private changed(): void {
     this.snapshot = null;
     this.notifyListeners();
   }
+}
+
+function drop(list: CallParty[], callNumber: string): void {
+  let kept = 0;
+  for (const p of list) if (p.callNumber !== callNumber) list[kept++] = p;
+  list.length = kept;
 }
 
 /**
@@ -145,11 +190,46 @@ export function logFailedWrite(write: Promise<void>): void {
   write.catch((e: unknown) => services().log.log(`call log write failed: ${String(e)}`));
 }
 
-/** Fills the model from the log, oldest first, so that it ends newest first; dropped when the page has gone. */
-export async function loadCallRecords(isShown: () => boolean, records: CallRecords): Promise<void> {
-  const rows = await SqliteHelper.instance.queryAllRowsCallParty();
-  if (!isShown()) return;
-  for (const row of rows) records.add(CallParty.fromRow(row));
+/** Rows of the first page: more than the tallest phone shows, so that the screen fills at once. */
+export const firstPageRows = 50;
+/** Rows of every later page: each page is read, passed and added in a task of its own. */
+export const pageRows = 1000;
+
+/**
+ * Fills the model from the log, newest first: a first page that fills the screen, then the rest a
+ * page at a time, each in its own task with one notification, the next page read while one is
+ * added. `performance` gets the mark "dorivo:call-log-loaded" once the whole log is in the list
+ * (start-up measurements and the smart dial's bench read it). Dropped when the page has gone.
+ */
+export async function loadCallRecords(
+  isShown: () => boolean,
+  records: CallRecords,
+  paging: { nextTask?: () => Promise<void>; firstPageRows?: number; pageRows?: number } = {},
+): Promise<void> {
+  const { nextTask = taskBoundary, pageRows: laterRows = pageRows } = paging;
+  const helper = SqliteHelper.instance;
+  records.beginFill();
+  try {
+    let limit = paging.firstPageRows ?? firstPageRows;
+    let reading = helper.queryCallPartyPage(null, limit);
+    for (;;) {
+      const rows = await reading;
+      if (!isShown()) return;
+      const last = rows.length < limit;
+      if (!last) {
+        limit = laterRows;
+        reading = helper.queryCallPartyPage(partyPageCursor(rows[rows.length - 1]), limit);
+        // Read ahead: when the start page goes meanwhile, its failure is nobody's to hear.
+        reading.catch(() => {});
+      }
+      records.fillOlder(rows.map(CallParty.fromRow), last);
+      if (last) break;
+      await nextTask();
+      if (!isShown()) return;
+    }
+  } finally {
+    records.abandonFill();
+  }
   // For the start-up measurements (Performance panel and bench).
   performance.mark('dorivo:call-log-loaded');
 }

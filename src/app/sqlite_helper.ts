@@ -184,6 +184,19 @@ function updateCallDetailStatement(id: number, detail: CallDetail): Statement {
   };
 }
 
+/** Where a page of the parties ended: its last row's time and row id. */
+export interface PartyPageCursor {
+  lastCallTime: number;
+  row: number;
+}
+
+/** The column under which a page of the parties carries each row's id. */
+const pageKey = 'pageRowId';
+
+export function partyPageCursor(row: SqlRow): PartyPageCursor {
+  return { lastCallTime: Number(row.lastCallTime), row: Number(row[pageKey]) };
+}
+
 export class SqliteHelper {
   private static _instance: SqliteHelper | null = null;
   private static _database: SqliteDatabase | null = null;
@@ -240,6 +253,22 @@ export class SqliteHelper {
 
   async queryAllRowsCallParty(): Promise<SqlRow[]> {
     return (await this.database).query('SELECT * FROM call_party ORDER BY lastCallTime ASC');
+  }
+
+  /**
+   * A page of the parties, newest first (ties by row, latest first), older than `before` (from the
+   * newest when null). The next page starts at `partyPageCursor` of this page's last row, so that
+   * rows written or deleted between two pages neither repeat nor push another row out of its page.
+   */
+  async queryCallPartyPage(before: PartyPageCursor | null, limit: number): Promise<SqlRow[]> {
+    const order = 'ORDER BY lastCallTime DESC, rowid DESC LIMIT ?';
+    const db = await this.database;
+    if (before === null) return db.query(`SELECT rowid AS ${pageKey}, * FROM call_party ${order}`, [limit]);
+    return db.query(
+      `SELECT rowid AS ${pageKey}, * FROM call_party ` +
+        `WHERE lastCallTime < ? OR (lastCallTime = ? AND rowid < ?) ${order}`,
+      [before.lastCallTime, before.lastCallTime, before.row, limit],
+    );
   }
 
   async deleteCallParty(callNumber: string): Promise<number> {
