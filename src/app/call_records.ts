@@ -1,6 +1,7 @@
 import { services } from '../services/registry';
 import { ChangeNotifier } from './gdata';
-import { CallDetail, CallParty, partyPageCursor, SqliteHelper } from './sqlite_helper';
+import type { SqlRow } from '../services/sqlite';
+import { CallDetail, CallParty, pageRowId, SqliteHelper } from './sqlite_helper';
 import { taskBoundary } from './tasks';
 
 // The app-wide model of the parties and the writes of the calls into the log.
@@ -192,40 +193,139 @@ export function logFailedWrite(write: Promise<void>): void {
 
 /** Rows of the first page: more than the tallest phone shows, so that the screen fills at once. */
 export const firstPageRows = 50;
-/** Rows of every later page: each page is read, passed and added in a task of its own. */
-export const pageRows = 1000;
+/** Rows of every later read, each passed and sorted in a task of its own. */
+export const pageRows = 2000;
+/** Rows merged into the list per task: merging is cheap next to passing the rows over. */
+export const mergeRows = 10_000;
+
+/** A party read from the log, with what it sorts by. */
+interface ReadParty {
+  party: CallParty;
+  time: number;
+  row: number;
+}
+
+function readParty(row: SqlRow): ReadParty {
+  return { party: CallParty.fromRow(row), time: Number(row.lastCallTime), row: Number(row[pageRowId]) };
+}
+
+/** Newest first; of the same time the later row first, as adding them oldest first leaves them. */
+const newerFirst = (a: ReadParty, b: ReadParty) => b.time - a.time || b.row - a.row;
+
+/** The sorted runs as one sorted sequence: a heap of the runs by their next entry. */
+function* mergeRuns(runs: ReadParty[][]): Generator<ReadParty> {
+  const at = runs.map(() => 0);
+  const heap = runs.map((_, i) => i).filter((i) => runs[i].length > 0);
+  const head = (r: number) => runs[r][at[r]];
+  const before = (x: number, y: number) => newerFirst(head(heap[x]), head(heap[y])) < 0;
+  const down = (from: number) => {
+    for (let i = from; ;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let m = i;
+      if (l < heap.length && before(l, m)) m = l;
+      if (r < heap.length && before(r, m)) m = r;
+      if (m === i) return;
+      [heap[i], heap[m]] = [heap[m], heap[i]];
+      i = m;
+    }
+  };
+  for (let i = (heap.length >> 1) - 1; i >= 0; i--) down(i);
+  while (heap.length > 0) {
+    const r = heap[0];
+    yield head(r);
+    if (++at[r] === runs[r].length) {
+      const tail = heap.pop()!;
+      if (heap.length === 0) return;
+      heap[0] = tail;
+    }
+    down(0);
+  }
+}
 
 /**
- * Fills the model from the log, newest first: a first page that fills the screen, then the rest a
- * page at a time, each in its own task with one notification, the next page read while one is
- * added. `performance` gets the mark "dorivo:call-log-loaded" once the whole log is in the list
- * (start-up measurements and the smart dial's bench read it). Dropped when the page has gone.
+ * Fills the model from the log, newest first. The newest page comes first and fills the screen;
+ * the rest is read in row order, which SQLite reads straight off the table (a page sorted by time
+ * would sort the whole table again for each), each page sorted as it comes, then merged into the
+ * list a chunk at a time. Every read and every chunk is handled in a task of its own with at most
+ * one notification. `performance` gets the mark "dorivo:call-log-loaded" once the whole log is in
+ * the list (the start-up measurements and the smart dial's bench wait for it). Dropped when the
+ * page has gone.
  */
+let newestReadAhead: Promise<SqlRow[]> | null = null;
+
+/**
+ * At app entry: opens the database and reads the newest page of the log while the app loads and
+ * draws, so that the start-up's read of the log, at its step, finds both done. Nothing is shown
+ * from it before then; a read that fails here is made again by that step.
+ */
+export function readCallLogAhead(): void {
+  const reading = SqliteHelper.instance.queryNewestCallParties(firstPageRows);
+  reading.catch(() => {});
+  newestReadAhead = reading;
+}
+
+/** The page read ahead, once, when it is the page wanted. */
+function newestPage(limit: number): Promise<SqlRow[]> {
+  const ahead = limit === firstPageRows ? newestReadAhead : null;
+  newestReadAhead = null;
+  const read = () => SqliteHelper.instance.queryNewestCallParties(limit);
+  return ahead ? ahead.catch(read) : read();
+}
+
 export async function loadCallRecords(
   isShown: () => boolean,
   records: CallRecords,
-  paging: { nextTask?: () => Promise<void>; firstPageRows?: number; pageRows?: number } = {},
+  paging: {
+    nextTask?: () => Promise<void>;
+    firstPageRows?: number;
+    pageRows?: number;
+    mergeRows?: number;
+  } = {},
 ): Promise<void> {
-  const { nextTask = taskBoundary, pageRows: laterRows = pageRows } = paging;
+  const {
+    nextTask = taskBoundary,
+    firstPageRows: first = firstPageRows,
+    pageRows: size = pageRows,
+    mergeRows: chunkRows = mergeRows,
+  } = paging;
   const helper = SqliteHelper.instance;
+  // Read ahead: a read the start page no longer wants may fail unheard.
+  const readAfter = (row: number) => {
+    const reading = helper.queryCallPartiesAfterRow(row, size);
+    reading.catch(() => {});
+    return reading;
+  };
   records.beginFill();
   try {
-    let limit = paging.firstPageRows ?? firstPageRows;
-    let reading = helper.queryCallPartyPage(null, limit);
-    for (;;) {
-      const rows = await reading;
-      if (!isShown()) return;
-      const last = rows.length < limit;
-      if (!last) {
-        limit = laterRows;
-        reading = helper.queryCallPartyPage(partyPageCursor(rows[rows.length - 1]), limit);
-        // Read ahead: when the start page goes meanwhile, its failure is nobody's to hear.
-        reading.catch(() => {});
+    const newest = newestPage(first);
+    let reading = readAfter(0);
+    const firstRows = await newest;
+    if (!isShown()) return;
+    const whole = firstRows.length < first;
+    records.fillOlder(firstRows.map(CallParty.fromRow), whole);
+    if (!whole) {
+      const runs: ReadParty[][] = [];
+      for (let last = false; !last;) {
+        await nextTask();
+        const rows = await reading;
+        if (!isShown()) return;
+        last = rows.length < size;
+        if (!last) reading = readAfter(Number(rows[rows.length - 1][pageRowId]));
+        runs.push(rows.map(readParty).sort(newerFirst));
       }
-      records.fillOlder(rows.map(CallParty.fromRow), last);
-      if (last) break;
-      await nextTask();
-      if (!isShown()) return;
+      const merged = mergeRuns(runs);
+      for (let last = false; !last;) {
+        const chunk: CallParty[] = [];
+        for (let next = merged.next(); !next.done; next = merged.next()) {
+          chunk.push(next.value.party);
+          if (chunk.length === chunkRows) break;
+        }
+        last = chunk.length < chunkRows;
+        await nextTask();
+        if (!isShown()) return;
+        records.fillOlder(chunk, last);
+      }
     }
   } finally {
     records.abandonFill();

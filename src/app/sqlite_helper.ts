@@ -184,18 +184,8 @@ function updateCallDetailStatement(id: number, detail: CallDetail): Statement {
   };
 }
 
-/** Where a page of the parties ended: its last row's time and row id. */
-export interface PartyPageCursor {
-  lastCallTime: number;
-  row: number;
-}
-
-/** The column under which a page of the parties carries each row's id. */
-const pageKey = 'pageRowId';
-
-export function partyPageCursor(row: SqlRow): PartyPageCursor {
-  return { lastCallTime: Number(row.lastCallTime), row: Number(row[pageKey]) };
-}
+/** The column under which the paged reads of the parties give each row's id. */
+export const pageRowId = 'pageRowId';
 
 export class SqliteHelper {
   private static _instance: SqliteHelper | null = null;
@@ -255,19 +245,22 @@ export class SqliteHelper {
     return (await this.database).query('SELECT * FROM call_party ORDER BY lastCallTime ASC');
   }
 
+  /** The newest parties (ties by row, latest first), each with its row id under `pageRowId`. */
+  async queryNewestCallParties(limit: number): Promise<SqlRow[]> {
+    return (await this.database).query(
+      `SELECT rowid AS ${pageRowId}, * FROM call_party ORDER BY lastCallTime DESC, rowid DESC LIMIT ?`,
+      [limit],
+    );
+  }
+
   /**
-   * A page of the parties, newest first (ties by row, latest first), older than `before` (from the
-   * newest when null). The next page starts at `partyPageCursor` of this page's last row, so that
-   * rows written or deleted between two pages neither repeat nor push another row out of its page.
+   * The parties after row `afterRow`, in row order, each with its row id under `pageRowId`: pages
+   * that SQLite reads straight off the table, without a sort of all of it for each.
    */
-  async queryCallPartyPage(before: PartyPageCursor | null, limit: number): Promise<SqlRow[]> {
-    const order = 'ORDER BY lastCallTime DESC, rowid DESC LIMIT ?';
-    const db = await this.database;
-    if (before === null) return db.query(`SELECT rowid AS ${pageKey}, * FROM call_party ${order}`, [limit]);
-    return db.query(
-      `SELECT rowid AS ${pageKey}, * FROM call_party ` +
-        `WHERE lastCallTime < ? OR (lastCallTime = ? AND rowid < ?) ${order}`,
-      [before.lastCallTime, before.lastCallTime, before.row, limit],
+  async queryCallPartiesAfterRow(afterRow: number, limit: number): Promise<SqlRow[]> {
+    return (await this.database).query(
+      `SELECT rowid AS ${pageRowId}, * FROM call_party WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+      [afterRow, limit],
     );
   }
 

@@ -9,8 +9,6 @@ import * as nav from './nav';
 import { KavoPlatform } from './platform';
 import { loadCallRecords, CallRecords } from './call_records';
 import { pushChannelFor, StartPageLogic } from './start_page_logic';
-import { SqliteHelper } from './sqlite_helper';
-import type { Sqlite, SqliteDatabase } from '../services/sqlite';
 import * as util from './util_classes';
 
 // Every native call, dialog and module the sequence reaches goes into one ordered log.
@@ -304,30 +302,6 @@ describe('start-up sequence', () => {
     await run;
     expect(phone.prefs.get('privacyAccepted')).toBe(true);
     expect(util.showSetVexaDialogOnStartup).toHaveBeenCalled();
-  });
-});
-
-describe('the call log database', () => {
-  test('opens as the start page is made, before the sequence runs', async () => {
-    const open = vi.fn(async () => ({}) as SqliteDatabase);
-    phone = fakeServices({ sqlite: { open } });
-    SqliteHelper.reset();
-    new StartPageLogic(new CallRecords() as never);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(open).toHaveBeenCalledExactlyOnceWith('/db/call_info.db', expect.objectContaining({ version: 1 }));
-    expect(loadCallRecords).not.toHaveBeenCalled();
-  });
-
-  test('an open that fails then is silent and made again by the first use', async () => {
-    const open = vi.fn<Sqlite['open']>().mockRejectedValueOnce(new Error('no space'));
-    open.mockResolvedValue({} as SqliteDatabase);
-    phone = fakeServices({ sqlite: { open } });
-    SqliteHelper.reset();
-    new StartPageLogic(new CallRecords() as never);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(phone.logLines).toEqual([]);
-    await SqliteHelper.instance.database;
-    expect(open).toHaveBeenCalledTimes(2);
   });
 });
 

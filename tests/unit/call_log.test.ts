@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CallInProgress, CallRecords, keepCallInfo, loadCallRecords } from '../../src/app/call_records';
+import {
+  CallInProgress,
+  CallRecords,
+  keepCallInfo,
+  loadCallRecords,
+  readCallLogAhead,
+} from '../../src/app/call_records';
 import { CallDetail, CallParty, SqliteHelper } from '../../src/app/sqlite_helper';
 import type { Sqlite } from '../../src/services/sqlite';
 import { createNodeSqlite } from '../../src/simulator/node_sqlite';
@@ -383,9 +389,10 @@ describe('a call in progress', () => {
 describe('loadCallRecords', () => {
   const loadedMarks = () => performance.getEntriesByName('dorivo:call-log-loaded').length;
   // Small pages, so that a few rows make several of them.
-  const paging = { firstPageRows: 2, pageRows: 3 };
+  const paging = { firstPageRows: 2, pageRows: 3, mergeRows: 3 };
 
   beforeEach(() => performance.clearMarks('dorivo:call-log-loaded'));
+  afterEach(() => vi.restoreAllMocks());
 
   async function storeParties(times: number[]) {
     const d = await db();
@@ -418,9 +425,9 @@ describe('loadCallRecords', () => {
     ['fewer parties than the first page: exactly one page', [1000], 1],
     ['a full first page and nothing after it', [1000, 2000], 2],
     ['several pages, the last one full', [1000, 3000, 2000, 5000, 4000], 3],
-    ['several pages, the last one short', [1000, 3000, 2000, 5000, 4000, 6000, 7000], 3],
-    ['parties of the same time across pages', [1000, 2000, 2000, 2000, 2000, 3000], 3],
-  ])('%s: newest first, one notification per page, marked once when all is in', async (_, times, pages) => {
+    ['several pages, the last one short', [1000, 3000, 2000, 5000, 4000, 6000, 7000], 4],
+    ['parties of the same time across pages', [1000, 2000, 2000, 2000, 2000, 3000], 4],
+  ])('%s: newest first, one notification per chunk, marked once when all is in', async (_, times, chunks) => {
     await storeParties(times);
     const records = new CallRecords();
     const listener = vi.fn();
@@ -429,29 +436,32 @@ describe('loadCallRecords', () => {
     // The newest first; of the same time, the one stored later first (as adding them oldest first gives).
     const expected = times.map((t, i) => ({ t, i })).sort((a, b) => b.t - a.t || b.i - a.i);
     expect(records.parties.map((p) => p.callNumber)).toEqual(expected.map((e) => `n${e.i}`));
-    expect(listener).toHaveBeenCalledTimes(pages);
+    expect(listener).toHaveBeenCalledTimes(chunks);
     expect(records.filling).toBe(false);
     expect(loadedMarks()).toBe(1);
   });
 
-  test('the screen shows the newest page before the rest is read; each page is a task of its own', async () => {
+  test('the screen shows the newest page before the rest is read; each read and chunk is a task of its own', async () => {
     await storeParties([1000, 2000, 3000, 4000, 5000, 6000]);
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
     const tasks = fakeTasks();
+    const nextTask = vi.fn(tasks.nextTask);
     const records = new CallRecords();
-    const loading = loadCallRecords(() => true, records, { ...paging, nextTask: tasks.nextTask });
+    const listener = vi.fn();
+    records.addListener(listener);
+    const loading = loadCallRecords(() => true, records, { ...paging, nextTask });
     await tasks.reached();
     expect(records.parties.map((p) => p.lastCallTime.getTime())).toEqual([6000, 5000]);
     expect(records.filling).toBe(true);
     expect(loadedMarks()).toBe(0);
-    vi.runOnlyPendingTimers();
-    await tasks.reached();
-    expect(records.count).toBe(5);
-    vi.runOnlyPendingTimers();
+    await vi.runAllTimersAsync();
     await loading;
     expect(records.parties.map((p) => p.lastCallTime.getTime())).toEqual([
       6000, 5000, 4000, 3000, 2000, 1000,
     ]);
+    // Three reads after the first (the last one empty), then the six merged in two chunks and an empty last one.
+    expect(nextTask).toHaveBeenCalledTimes(6);
+    expect(listener).toHaveBeenCalledTimes(4);
     expect(loadedMarks()).toBe(1);
   });
 
@@ -492,12 +502,38 @@ describe('loadCallRecords', () => {
     expect(loadedMarks()).toBe(0);
   });
 
+  test('the newest page read ahead at app entry is what the start-up shows, read once', async () => {
+    await storeParties([1000, 3000, 2000]);
+    const newest = vi.spyOn(helper(), 'queryNewestCallParties');
+    readCallLogAhead();
+    // A call kept before the start-up reads the log stays on top, once.
+    const records = new CallRecords();
+    await endedCall(records, 1, null, 'n0');
+    await loadCallRecords(() => true, records);
+    expect(records.parties.map((p) => p.callNumber)).toEqual(['n0', 'n1', 'n2']);
+    expect(newest).toHaveBeenCalledOnce();
+    // The next start reads again.
+    await loadCallRecords(() => true, new CallRecords());
+    expect(newest).toHaveBeenCalledTimes(2);
+  });
+
+  test('a read ahead that failed is made again by the start-up, which reports only its own failure', async () => {
+    await storeParties([1000]);
+    const newest = vi.spyOn(helper(), 'queryNewestCallParties');
+    newest.mockRejectedValueOnce(new Error('disk I/O error'));
+    readCallLogAhead();
+    const records = new CallRecords();
+    await loadCallRecords(() => true, records);
+    expect(records.count).toBe(1);
+    expect(newest).toHaveBeenCalledTimes(2);
+  });
+
   test('a page that cannot be read stops the fill with the pages before it shown', async () => {
     await storeParties([1000, 2000, 3000, 4000]);
-    const real = helper().queryCallPartyPage.bind(helper());
+    const real = helper().queryCallPartiesAfterRow.bind(helper());
     let reads = 0;
-    vi.spyOn(helper(), 'queryCallPartyPage').mockImplementation((before, limit) =>
-      ++reads === 2 ? Promise.reject(new Error('disk I/O error')) : real(before, limit),
+    vi.spyOn(helper(), 'queryCallPartiesAfterRow').mockImplementation((row, limit) =>
+      ++reads === 2 ? Promise.reject(new Error('disk I/O error')) : real(row, limit),
     );
     const records = new CallRecords();
     await expect(loadCallRecords(() => true, records, paging)).rejects.toThrow('disk I/O error');
