@@ -196,7 +196,7 @@ export const firstPageRows = 50;
 /** Rows of every later read, each passed and sorted in a task of its own. */
 export const pageRows = 2000;
 /** Rows merged into the list per task: merging is cheap next to passing the rows over. */
-export const mergeRows = 10_000;
+export const mergeRows = 5000;
 
 /** A party read from the log, with what it sorts by. */
 interface ReadParty {
@@ -243,15 +243,6 @@ function* mergeRuns(runs: ReadParty[][]): Generator<ReadParty> {
   }
 }
 
-/**
- * Fills the model from the log, newest first. The newest page comes first and fills the screen;
- * the rest is read in row order, which SQLite reads straight off the table (a page sorted by time
- * would sort the whole table again for each), each page sorted as it comes, then merged into the
- * list a chunk at a time. Every read and every chunk is handled in a task of its own with at most
- * one notification. `performance` gets the mark "dorivo:call-log-loaded" once the whole log is in
- * the list (the start-up measurements and the smart dial's bench wait for it). Dropped when the
- * page has gone.
- */
 let newestReadAhead: Promise<SqlRow[]> | null = null;
 
 /**
@@ -273,6 +264,15 @@ function newestPage(limit: number): Promise<SqlRow[]> {
   return ahead ? ahead.catch(read) : read();
 }
 
+/**
+ * Fills the model from the log, newest first. The newest page comes first and fills the screen;
+ * the rest is read in row order, which SQLite reads straight off the table (a page sorted by time
+ * would sort the whole table again for each), each page sorted as it comes, then merged into the
+ * list a chunk at a time. Every read and every chunk is handled in a task of its own with at most
+ * one notification. `performance` gets the mark "dorivo:call-log-loaded" once the whole log is in
+ * the list (the start-up measurements and the smart dial's bench wait for it). Dropped when the
+ * page has gone.
+ */
 export async function loadCallRecords(
   isShown: () => boolean,
   records: CallRecords,
@@ -298,13 +298,12 @@ export async function loadCallRecords(
   };
   records.beginFill();
   try {
-    const newest = newestPage(first);
-    let reading = readAfter(0);
-    const firstRows = await newest;
+    const firstRows = await newestPage(first);
     if (!isShown()) return;
     const whole = firstRows.length < first;
     records.fillOlder(firstRows.map(CallParty.fromRow), whole);
     if (!whole) {
+      let reading = readAfter(0);
       const runs: ReadParty[][] = [];
       for (let last = false; !last;) {
         await nextTask();
