@@ -473,18 +473,18 @@ describe('loadCallRecords', () => {
     const records = new CallRecords();
     const loading = loadCallRecords(() => true, records, { ...paging, nextTask: tasks.nextTask });
     await tasks.reached();
-    // Shown: n5, n4. Read ahead, not yet shown: n3, n2, n1. Not read yet: n0.
+    // Shown: n5, n4. Read, in row order, not yet shown: n0, n1, n2. Not read yet: n3 and on.
     await endedCall(records, 1, null, 'new');
     await endedCall(records, 2, null, 'n2');
     await endedCall(records, 3, null, 'n0');
     records.del('n4');
     await helper().deleteCallParty('n4');
     // A read-ahead party deleted before it is shown stays deleted.
-    records.del('n3');
-    await helper().deleteCallParty('n3');
+    records.del('n1');
+    await helper().deleteCallParty('n1');
     await vi.runAllTimersAsync();
     await loading;
-    expect(records.parties.map((p) => p.callNumber)).toEqual(['n0', 'n2', 'new', 'n5', 'n1']);
+    expect(records.parties.map((p) => p.callNumber)).toEqual(['n0', 'n2', 'new', 'n5', 'n3']);
     expect(records.parties[1]).toEqual(new CallParty('n2', null, false, at(Date.now() - 2000), 2000));
     expect(loadedMarks()).toBe(1);
   });
