@@ -3,7 +3,7 @@ import { render } from 'vitest-browser-react';
 import { fakeServices } from '../../tests/unit/fake_services';
 import type { SqliteDatabase, SqlRow } from '../services/sqlite';
 import { CallHistory, partyRowHeight, ScrollController } from './call_history';
-import type { CallRecords } from './call_records';
+import { loadCallRecords, type CallRecords } from './call_records';
 import { CallView } from './call_view';
 import { gdata, resetGlobals } from './gdata';
 import { pushPage } from './nav';
@@ -117,6 +117,37 @@ describe('CallHistory', () => {
     scroller.scrollTop = scroller.scrollHeight;
     await expect.poll(() => titles().at(-1)).toBe('10000000000');
     expect(titles().length).toBeLessThan(60);
+  });
+});
+
+describe('CallHistory at start-up', () => {
+  test('shows the newest rows while the rest of the log is still being read', async () => {
+    const row = (i: number): SqlRow => ({
+      pageRowId: i + 1,
+      callNumber: `1${String(i).padStart(10, '0')}`,
+      callName: null,
+      lastCallIn: 0,
+      lastCallTime: i * 1000,
+      lastCallDuration: 0,
+    });
+    const newestFirst = (from: number, n: number) => Array.from({ length: n }, (_, k) => row(from - k));
+    let second: (rows: SqlRow[]) => void = () => {};
+    let reads = 0;
+    databaseAnswering(() =>
+      ++reads === 1 ? Promise.resolve(newestFirst(2999, 50)) : new Promise((r) => (second = r)),
+    );
+    performance.clearMarks('dorivo:call-log-loaded');
+    const screen = await renderHistory();
+    const loading = loadCallRecords(() => true, h.records);
+    await expect.element(screen.getByTestId('party-title').first()).toHaveTextContent('10000002999');
+    expect(h.records.filling).toBe(true);
+    expect(performance.getEntriesByName('dorivo:call-log-loaded')).toHaveLength(0);
+    // The last page: shorter than a page.
+    second(newestFirst(2949, 10));
+    await loading;
+    expect(h.records.count).toBe(60);
+    expect(h.records.filling).toBe(false);
+    expect(performance.getEntriesByName('dorivo:call-log-loaded')).toHaveLength(1);
   });
 });
 

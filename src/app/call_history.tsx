@@ -131,7 +131,7 @@ function perTask(records: CallRecords): Model {
 /** The parties, newest first; redrawn whenever the call records change. */
 export function CallHistory(props: { scrollController: ScrollController }) {
   const { callRecords } = sharedModels();
-  // The log loads one notification per party: redraw once for a burst of them.
+  // Several changes in one task (a page of the log and a call kept with it): one redraw.
   useModel(useMemo(() => perTask(callRecords), [callRecords]));
   return (
     <Virtuoso

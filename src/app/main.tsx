@@ -5,6 +5,7 @@ import { FaultBoundary } from './fault_boundary';
 import { attachNav, OverlayHost, resetPageStack } from './nav';
 import { AppStartup, AppStartupContext, StartPage } from './start_page';
 import { createSharedModels, releaseSharedModels } from './shared_models';
+import { readCallLogAhead } from './call_records';
 import { defineIonicComponents } from './ionic_components';
 
 import '@ionic/react/css/core.css';
@@ -81,11 +82,13 @@ export function DorivoApp() {
 }
 
 /**
- * Makes the shared models and sets up the toolkit before the first render into `mount`; the status
+ * Makes the shared models, starts reading the call log ahead, and sets up the toolkit before the
+ * first render into `mount`; the status
  * bar follows once the app runs.
  */
 export function prepareApp(mount: HTMLElement): void {
   createSharedModels();
+  readCallLogAhead();
   document.title = 'Dorivo';
   document.documentElement.lang = declaredLocale;
   mount.lang = appContentLang;

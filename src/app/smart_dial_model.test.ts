@@ -118,6 +118,23 @@ test('a call that comes into the log is found with the next key', async () => {
   expect(names(h, '0216')).toEqual([]);
 });
 
+test('a log read a page at a time is indexed once, when its last page is in', async () => {
+  const h = harness({ readable: false });
+  h.model.prepare();
+  await h.settle();
+  const rebuilt = vi.fn();
+  h.model.addListener(rebuilt);
+  h.records.beginFill();
+  for (let page = 0; page < 3; page++) {
+    h.records.fillOlder([new CallParty(`0216123450${page}`, null, false, new Date(10 - page), 0)], false);
+    await h.settle();
+  }
+  expect(rebuilt).not.toHaveBeenCalled();
+  h.records.fillOlder([new CallParty('02161234503', '李娜', false, new Date(1), 0)], true);
+  await h.settle();
+  expect(names(h, '0216123450')).toEqual(['02161234500', '02161234501', '02161234502', '李娜']);
+});
+
 test('the book is read again for a number begun later, and a permission given since is used', async () => {
   const book: ContactNumbers[] = [{ fullName: '张伟', phoneNumbers: ['13800138000'] }];
   const options = { readable: false, book };

@@ -181,7 +181,8 @@ export class SmartDialModel extends ChangeNotifier {
   }
 
   private partiesChanged(): void {
-    // The log loads one notification per party: one rebuild for the lot.
+    // The log is read a page at a time: one rebuild once it is all in, not one per page.
+    if (this.records.filling) return;
     if (this.partiesQueued) return;
     this.partiesQueued = true;
     this.deps.schedule(() => {

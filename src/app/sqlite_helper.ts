@@ -184,6 +184,9 @@ function updateCallDetailStatement(id: number, detail: CallDetail): Statement {
   };
 }
 
+/** The column under which the paged reads of the parties give each row's id. */
+export const pageRowId = 'pageRowId';
+
 export class SqliteHelper {
   private static _instance: SqliteHelper | null = null;
   private static _database: SqliteDatabase | null = null;
@@ -240,6 +243,25 @@ export class SqliteHelper {
 
   async queryAllRowsCallParty(): Promise<SqlRow[]> {
     return (await this.database).query('SELECT * FROM call_party ORDER BY lastCallTime ASC');
+  }
+
+  /** The newest parties (ties by row, latest first), each with its row id under `pageRowId`. */
+  async queryNewestCallParties(limit: number): Promise<SqlRow[]> {
+    return (await this.database).query(
+      `SELECT rowid AS ${pageRowId}, * FROM call_party ORDER BY lastCallTime DESC, rowid DESC LIMIT ?`,
+      [limit],
+    );
+  }
+
+  /**
+   * The parties after row `afterRow`, in row order, each with its row id under `pageRowId`: pages
+   * that SQLite reads straight off the table, without a sort of all of it for each.
+   */
+  async queryCallPartiesAfterRow(afterRow: number, limit: number): Promise<SqlRow[]> {
+    return (await this.database).query(
+      `SELECT rowid AS ${pageRowId}, * FROM call_party WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+      [afterRow, limit],
+    );
   }
 
   async deleteCallParty(callNumber: string): Promise<number> {

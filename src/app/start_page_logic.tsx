@@ -3,6 +3,7 @@ import type { LifecycleState } from '../services/lifecycle';
 import { services } from '../services/registry';
 import type { CallRecords } from './call_records';
 import { loadCallRecords } from './call_records';
+import { SqliteHelper } from './sqlite_helper';
 import { defaultServerAddress, pushTokenPlaceholder, pushTokenVoIPPlaceholder } from './config';
 import { gdata, gPrefs, loadAuthCode, Prefs, PrefKey, setGPrefs } from './gdata';
 import {
@@ -69,6 +70,10 @@ export class StartPageLogic {
 
   constructor(private readonly callRecords: CallRecords) {
     this.lifecycleSubscription = services().lifecycle.onChange((s) => this.didChangeAppLifecycleState(s));
+    // The call log's database opens now, while the page draws and the sequence waits on the
+    // platform, so that the log's read at its step does not wait for the open. A failed open is
+    // tried again by that read, which reports it.
+    SqliteHelper.instance.database.catch(() => {});
   }
 
   isShown(): boolean {

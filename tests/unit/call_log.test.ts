@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CallInProgress, CallRecords, keepCallInfo, loadCallRecords } from '../../src/app/call_records';
+import {
+  CallInProgress,
+  CallRecords,
+  keepCallInfo,
+  loadCallRecords,
+  readCallLogAhead,
+} from '../../src/app/call_records';
 import { CallDetail, CallParty, SqliteHelper } from '../../src/app/sqlite_helper';
 import type { Sqlite } from '../../src/services/sqlite';
 import { createNodeSqlite } from '../../src/simulator/node_sqlite';
@@ -381,24 +387,158 @@ describe('a call in progress', () => {
 });
 
 describe('loadCallRecords', () => {
+  const loadedMarks = () => performance.getEntriesByName('dorivo:call-log-loaded').length;
+  // Small pages, so that a few rows make several of them.
+  const paging = { firstPageRows: 2, pageRows: 3, mergeRows: 3 };
+
+  beforeEach(() => performance.clearMarks('dorivo:call-log-loaded'));
+  afterEach(() => vi.restoreAllMocks());
+
   async function storeParties(times: number[]) {
-    for (const t of times) await helper().insertCallParty(new CallParty(`n${t}`, null, false, at(t), 0));
+    const d = await db();
+    await d.transaction(
+      times.map((t, i) => ({
+        sql: 'INSERT INTO call_party VALUES (?, ?, ?, ?, ?)',
+        args: [`n${i}`, null, 0, t, 0],
+      })),
+    );
   }
 
-  test('fills the list newest first, one notification per row', async () => {
-    await storeParties([1000, 3000, 2000]);
+  /** The loader's task boundaries on fake time: `reached` resolves when a page is in the list. */
+  function fakeTasks() {
+    let arrive = () => {};
+    let arrived = new Promise<void>((r) => (arrive = r));
+    return {
+      nextTask: () => {
+        arrive();
+        return new Promise<void>((r) => setTimeout(r, 0));
+      },
+      async reached() {
+        await arrived;
+        arrived = new Promise<void>((r) => (arrive = r));
+      },
+    };
+  }
+
+  test.each([
+    ['an empty log', [], 1],
+    ['fewer parties than the first page: exactly one page', [1000], 1],
+    ['a full first page and nothing after it', [1000, 2000], 2],
+    ['several pages, the last one full', [1000, 3000, 2000, 5000, 4000], 3],
+    ['several pages, the last one short', [1000, 3000, 2000, 5000, 4000, 6000, 7000], 4],
+    ['parties of the same time across pages', [1000, 2000, 2000, 2000, 2000, 3000], 4],
+  ])('%s: newest first, one notification per chunk, marked once when all is in', async (_, times, chunks) => {
+    await storeParties(times);
     const records = new CallRecords();
     const listener = vi.fn();
     records.addListener(listener);
-    await loadCallRecords(() => true, records);
-    expect(records.parties.map((p) => p.lastCallTime.getTime())).toEqual([3000, 2000, 1000]);
-    expect(listener).toHaveBeenCalledTimes(3);
+    await loadCallRecords(() => true, records, paging);
+    // The newest first; of the same time, the one stored later first (as adding them oldest first gives).
+    const expected = times.map((t, i) => ({ t, i })).sort((a, b) => b.t - a.t || b.i - a.i);
+    expect(records.parties.map((p) => p.callNumber)).toEqual(expected.map((e) => `n${e.i}`));
+    expect(listener).toHaveBeenCalledTimes(chunks);
+    expect(records.filling).toBe(false);
+    expect(loadedMarks()).toBe(1);
   });
 
-  test('drops the rows when the start page has gone', async () => {
-    await storeParties([1000]);
+  test('the screen shows the newest page before the rest is read; each read and chunk is a task of its own', async () => {
+    await storeParties([1000, 2000, 3000, 4000, 5000, 6000]);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    const tasks = fakeTasks();
+    const nextTask = vi.fn(tasks.nextTask);
     const records = new CallRecords();
-    await loadCallRecords(() => false, records);
-    expect(records.count).toBe(0);
+    const listener = vi.fn();
+    records.addListener(listener);
+    const loading = loadCallRecords(() => true, records, { ...paging, nextTask });
+    await tasks.reached();
+    expect(records.parties.map((p) => p.lastCallTime.getTime())).toEqual([6000, 5000]);
+    expect(records.filling).toBe(true);
+    expect(loadedMarks()).toBe(0);
+    await vi.runAllTimersAsync();
+    await loading;
+    expect(records.parties.map((p) => p.lastCallTime.getTime())).toEqual([
+      6000, 5000, 4000, 3000, 2000, 1000,
+    ]);
+    // Three reads after the first (the last one empty), then the six merged in two chunks and an empty last one.
+    expect(nextTask).toHaveBeenCalledTimes(6);
+    expect(listener).toHaveBeenCalledTimes(4);
+    expect(loadedMarks()).toBe(1);
+  });
+
+  test('calls kept and parties deleted while the log is read land where they belong, each once', async () => {
+    await storeParties([1000, 2000, 3000, 4000, 5000, 6000]);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(1_700_000_000_000);
+    const tasks = fakeTasks();
+    const records = new CallRecords();
+    const loading = loadCallRecords(() => true, records, { ...paging, nextTask: tasks.nextTask });
+    await tasks.reached();
+    // Shown: n5, n4. Read, in row order, not yet shown: n0, n1, n2. Not read yet: n3 and on.
+    await endedCall(records, 1, null, 'new');
+    await endedCall(records, 2, null, 'n2');
+    await endedCall(records, 3, null, 'n0');
+    records.del('n4');
+    await helper().deleteCallParty('n4');
+    // A read-ahead party deleted before it is shown stays deleted.
+    records.del('n1');
+    await helper().deleteCallParty('n1');
+    await vi.runAllTimersAsync();
+    await loading;
+    expect(records.parties.map((p) => p.callNumber)).toEqual(['n0', 'n2', 'new', 'n5', 'n3']);
+    expect(records.parties[1]).toEqual(new CallParty('n2', null, false, at(Date.now() - 2000), 2000));
+    expect(loadedMarks()).toBe(1);
+  });
+
+  test.each([
+    ['before the first page', 0],
+    ['between two pages', 1],
+  ])('drops the rows when the start page has gone %s, and ends the fill', async (_, shownChecks) => {
+    await storeParties([1000, 2000, 3000, 4000]);
+    const records = new CallRecords();
+    let checks = 0;
+    await loadCallRecords(() => checks++ < shownChecks, records, paging);
+    expect(records.count).toBe(shownChecks === 0 ? 0 : 2);
+    expect(records.filling).toBe(false);
+    expect(loadedMarks()).toBe(0);
+  });
+
+  test('the newest page read ahead at app entry is what the start-up shows, read once', async () => {
+    await storeParties([1000, 3000, 2000]);
+    const newest = vi.spyOn(helper(), 'queryNewestCallParties');
+    readCallLogAhead();
+    // A call kept before the start-up reads the log stays on top, once.
+    const records = new CallRecords();
+    await endedCall(records, 1, null, 'n0');
+    await loadCallRecords(() => true, records);
+    expect(records.parties.map((p) => p.callNumber)).toEqual(['n0', 'n1', 'n2']);
+    expect(newest).toHaveBeenCalledOnce();
+    // The next start reads again.
+    await loadCallRecords(() => true, new CallRecords());
+    expect(newest).toHaveBeenCalledTimes(2);
+  });
+
+  test('a read ahead that failed is made again by the start-up, which reports only its own failure', async () => {
+    await storeParties([1000]);
+    const newest = vi.spyOn(helper(), 'queryNewestCallParties');
+    newest.mockRejectedValueOnce(new Error('disk I/O error'));
+    readCallLogAhead();
+    const records = new CallRecords();
+    await loadCallRecords(() => true, records);
+    expect(records.count).toBe(1);
+    expect(newest).toHaveBeenCalledTimes(2);
+  });
+
+  test('a page that cannot be read stops the fill with the pages before it shown', async () => {
+    await storeParties([1000, 2000, 3000, 4000]);
+    const real = helper().queryCallPartiesAfterRow.bind(helper());
+    let reads = 0;
+    vi.spyOn(helper(), 'queryCallPartiesAfterRow').mockImplementation((row, limit) =>
+      ++reads === 2 ? Promise.reject(new Error('disk I/O error')) : real(row, limit),
+    );
+    const records = new CallRecords();
+    await expect(loadCallRecords(() => true, records, paging)).rejects.toThrow('disk I/O error');
+    expect(records.parties.map((p) => p.lastCallTime.getTime())).toEqual([4000, 3000]);
+    expect(records.filling).toBe(false);
+    expect(loadedMarks()).toBe(0);
   });
 });
