@@ -33,7 +33,7 @@ export default defineConfig({
           // Page tests drive a real browser over fixed amounts of data (20,000 parties, axe over
           // whole screens): a busy machine takes longer, so they get more than the default 5 s, and
           // a dialog's animation under the full suite's load can take seconds to start.
-          testTimeout: 30_000,
+          testTimeout: 60_000,
           expect: { poll: { timeout: 15_000 } },
           browser: {
             enabled: true,
