@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
-import { playCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
@@ -7,6 +6,7 @@ import { CallRecordsBrowseState, type CallRecordFileInfo } from './call_records_
 import { pushPage, showAlert, showDialog, type PageHandle } from './nav';
 import { PlayerWidget } from './player_widget';
 import { SwipeToDelete } from './swipe_to_delete';
+import { Icon } from './icons';
 import './call_history.css';
 import { PageHeader } from './page_header';
 
@@ -35,6 +35,12 @@ function shareRecord(info: CallRecordFileInfo): void {
     .catch((e: unknown) => services().log.log(`recording not shared: ${String(e)}`));
 }
 
+/**
+ * Height of a recording's row in CSS pixels, bottom line included (as in call_history.css): the
+ * texts' 57.2 px with 8 px above and below and the line, in the layout's 1/64 px steps.
+ */
+export const recordRowHeight = 74.1875;
+
 const RecordRow = memo(function RecordRow(props: {
   info: CallRecordFileInfo;
   state: CallRecordsBrowseState;
@@ -46,10 +52,11 @@ const RecordRow = memo(function RecordRow(props: {
       onDismissed={() => props.state.remove(info.path)}
       testId="record-row"
     >
-      <IonItem className="call-row record-row" lines="full" onClick={() => void playRecord(info.path)}>
-        <IonButton
-          slot="start"
-          fill="clear"
+      {/* Plain elements at a fixed height: scrolling a long list builds many of these. */}
+      <div className="record-row" onClick={() => void playRecord(info.path)}>
+        <button
+          type="button"
+          className="row-icon-key record-play"
           data-testid="record-play"
           aria-label="播放录音"
           onClick={(e) => {
@@ -57,19 +64,19 @@ const RecordRow = memo(function RecordRow(props: {
             void playRecord(info.path);
           }}
         >
-          <IonIcon slot="icon-only" aria-hidden="true" icon={playCircleOutline} />
-        </IonButton>
-        <IonLabel>
+          <Icon name="playCircleOutline" />
+        </button>
+        <div className="record-row-text">
           <div className="call-title" data-testid="record-party">
             {info.party}
           </div>
           <div className="call-subtitle record-details" data-testid="record-details">
             {info.details}
           </div>
-        </IonLabel>
-        <IonButton
-          slot="end"
-          fill="clear"
+        </div>
+        <button
+          type="button"
+          className="row-icon-key record-share"
           data-testid="record-share"
           aria-label="分享录音"
           onClick={(e) => {
@@ -77,9 +84,9 @@ const RecordRow = memo(function RecordRow(props: {
             shareRecord(info);
           }}
         >
-          <IonIcon slot="icon-only" aria-hidden="true" icon={shareSocialOutline} />
-        </IonButton>
-      </IonItem>
+          <Icon name="shareSocialOutline" />
+        </button>
+      </div>
     </SwipeToDelete>
   );
 });
@@ -111,9 +118,13 @@ export function CallRecordsBrowse(props: { page: PageHandle<void> | null }) {
           <Virtuoso
             className="call-list"
             data-testid="records-list"
+            // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
+            role="region"
+            aria-label="通话录音"
             totalCount={list.length}
             computeItemKey={(i) => list[i].path}
             itemContent={(i) => <RecordRow info={list[i]} state={state} />}
+            fixedItemHeight={recordRowHeight}
             increaseViewportBy={400}
           />
         )}
