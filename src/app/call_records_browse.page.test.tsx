@@ -44,7 +44,9 @@ test('rows stand at the height the list is told, with their keys, names and text
   await expect.poll(() => list.getByTestId('record-row').elements().length).toBe(3);
   const rows = list.getByTestId('record-row').elements();
   const tops = rows.map((r) => r.getBoundingClientRect().top);
-  expect(rows.map((r) => r.getBoundingClientRect().height)).toEqual(Array(3).fill(recordRowHeight));
+  // In the layout's steps of 1/64 px.
+  const heights = rows.map((r) => Math.round(r.getBoundingClientRect().height * 64) / 64);
+  expect(heights).toEqual(Array(3).fill(recordRowHeight));
   expect([tops[1] - tops[0], tops[2] - tops[1]].map((d) => d.toFixed(1))).toEqual(
     Array(2).fill(recordRowHeight.toFixed(1)),
   );
