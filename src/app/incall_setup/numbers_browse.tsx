@@ -65,20 +65,22 @@ export const browseUi: BrowseUi = {
 /** What a screen reader adds to every row: how to start deleting. */
 export const rowHintText = '长按或按回车键，进入多选删除';
 
+/** Height of an entry's row in CSS pixels, bottom line included (as in incall_setup.css). */
+export const entryRowHeight = 56;
+
 function EntryRow(props: { marked: string; hintId: string; onLongPress: () => void }) {
   const press = useLongPress(props.onLongPress);
   return (
-    <IonItem lines="full" data-testid="number-row" {...press}>
-      <IonLabel>
-        <div
-          className="number-row number-entry"
-          aria-describedby={props.hintId}
-          {...longPressKeys(props.onLongPress)}
-        >
-          {shownEntry(props.marked)}
-        </div>
-      </IonLabel>
-    </IonItem>
+    // Plain elements at a fixed height: scrolling a long list builds many of these.
+    <div className="number-item" data-testid="number-row" {...press}>
+      <div
+        className="number-row number-entry"
+        aria-describedby={props.hintId}
+        {...longPressKeys(props.onLongPress)}
+      >
+        {shownEntry(props.marked)}
+      </div>
+    </div>
   );
 }
 
@@ -98,7 +100,11 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
       <Virtuoso
         className="number-list"
         data-testid="number-list"
+        // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
+        role="region"
+        aria-label={list.browseTitle}
         totalCount={entries.length}
+        fixedItemHeight={entryRowHeight}
         computeItemKey={(i) => entries[i]}
         itemContent={(i) => (
           <EntryRow
