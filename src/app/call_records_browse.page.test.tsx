@@ -61,6 +61,9 @@ test('rows stand at the height the list is told, with their keys, names and text
     '1秒  2024/3/6 10:15',
     '1分6秒  2024/3/5 9:15',
   ]);
+  // The two blanks between the length and the date-time are drawn as two.
+  const details = list.getByTestId('record-details').elements()[0];
+  expect(getComputedStyle(details).whiteSpace).toBe('pre');
   // A long party is cut on its line; the keys keep their place and their names.
   const cut = list.getByTestId('record-party').elements()[1] as HTMLElement;
   expect(cut.scrollWidth).toBeGreaterThan(cut.clientWidth);
@@ -86,7 +89,7 @@ test.each(['record-play', 'record-share'])('a tap near the small key %s lands on
   const key = page.getByTestId(id);
   await expect.element(key).toBeVisible();
   await pageIn();
-  const icon = key.element().querySelector('svg')!.getBoundingClientRect();
+  const icon = key.element().querySelector('.app-icon')!.getBoundingClientRect();
   const x = icon.left + icon.width / 2;
   const y = icon.top + icon.height / 2;
   for (const [dx, dy] of [

@@ -64,7 +64,9 @@ const RecordRow = memo(function RecordRow(props: {
             void playRecord(info.path);
           }}
         >
-          <Icon name="playCircleOutline" />
+          <span className="row-icon-face">
+            <Icon name="playCircleOutline" />
+          </span>
         </button>
         <div className="record-row-text">
           <div className="call-title" data-testid="record-party">
@@ -84,7 +86,9 @@ const RecordRow = memo(function RecordRow(props: {
             shareRecord(info);
           }}
         >
-          <Icon name="shareSocialOutline" />
+          <span className="row-icon-face">
+            <Icon name="shareSocialOutline" />
+          </span>
         </button>
       </div>
     </SwipeToDelete>

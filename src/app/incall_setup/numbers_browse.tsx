@@ -104,7 +104,7 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
         role="region"
         aria-label={list.browseTitle}
         totalCount={entries.length}
-        fixedItemHeight={entryRowHeight}
+        defaultItemHeight={entryRowHeight}
         computeItemKey={(i) => entries[i]}
         itemContent={(i) => (
           <EntryRow
