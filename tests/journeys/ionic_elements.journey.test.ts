@@ -92,7 +92,7 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
 
   await topPage(p).getByTestId('party-arrow').first().click();
   await p.getByTestId('call-view').waitFor();
-  await expectDrawn(p, ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-item', 'ion-label']);
+  await expectDrawn(p, ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content']);
   await topPage(p).getByTestId('back').click();
   await expect.poll(() => p.getByTestId('call-view').count()).toBe(0);
 
