@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -16,8 +18,31 @@ function ionicComponentsSideEffectFree(): Plugin {
   };
 }
 
+/**
+ * `virtual:app-glyphs`: every CJK character of the app's own texts, for the simulator to load its
+ * font's pieces with them before the app draws anything, as a phone's system font has them at hand.
+ */
+function appGlyphs(): Plugin {
+  const id = 'virtual:app-glyphs';
+  return {
+    name: 'app-glyphs',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load(resolved) {
+      if (resolved !== '\0' + id) return null;
+      const glyphs = new Set<string>();
+      const files = readdirSync('src/app', { recursive: true, encoding: 'utf8' });
+      for (const file of files.filter((f) => /\.tsx?$/.test(f) && !/\.test\./.test(f))) {
+        const path = join('src/app', file);
+        this.addWatchFile(path);
+        for (const ch of readFileSync(path, 'utf8')) if (ch.codePointAt(0)! >= 0x2e80) glyphs.add(ch);
+      }
+      return `export default ${JSON.stringify([...glyphs].sort().join(''))};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicComponentsSideEffectFree()],
+  plugins: [react(), ionicComponentsSideEffectFree(), appGlyphs()],
   // The SQLite WASM build loads its own worker and wasm; pre-bundling breaks those URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

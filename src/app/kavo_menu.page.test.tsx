@@ -57,6 +57,14 @@ test('the column: eight titles in their order, rows of the same height, no toolk
   expect(heights.size).toBe(1);
   // At least the toolkit's smallest item.
   expect([...heights][0]).toBeGreaterThanOrEqual(48);
+  // Icons are shapes in the page, no images: an image (a CSS mask too) is a document of its own
+  // that a first drawing would have to build.
+  expect(column.querySelectorAll('svg.app-icon')).toHaveLength(15);
+  const images = [...column.querySelectorAll('*')].filter((e) => {
+    const style = getComputedStyle(e);
+    return style.maskImage !== 'none' || style.backgroundImage !== 'none';
+  });
+  expect(images).toEqual([]);
   for (const t of ['vexa配置', '关于']) {
     await expect.element(menu().getByRole('button', { name: `打开${t}`, exact: true })).toBeVisible();
   }
