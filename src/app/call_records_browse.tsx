@@ -5,6 +5,7 @@ import { services } from '../services/registry';
 import { CallRecordsBrowseState, type CallRecordFileInfo } from './call_records_browse_logic';
 import { pushPage, showAlert, showDialog, type PageHandle } from './nav';
 import { PlayerWidget } from './player_widget';
+import { loadIonRange } from './ionic_components';
 import { SwipeToDelete } from './swipe_to_delete';
 import { Icon } from './icons';
 import './call_history.css';
@@ -22,7 +23,8 @@ function confirmRecordDelete(): Promise<boolean | undefined> {
 }
 
 /** Plays one recording in a dialog over the list; tapping outside or the back key closes it. */
-export function playRecord(path: string): Promise<unknown> {
+export async function playRecord(path: string): Promise<unknown> {
+  await loadIonRange();
   return showDialog(() => <PlayerWidget url={path} mode="mediaPlayer" />, {
     testId: 'player-dialog',
     label: '播放录音',

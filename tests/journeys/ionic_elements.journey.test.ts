@@ -106,21 +106,23 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
   await context.close();
 });
 
-// The text field is registered only when a page that has one first opens; that page must still
-// slide in as every other does, its fields drawn.
+// The text field and the switch are registered only when a page that has one first opens; that
+// page must still slide in as every other does, its elements drawn.
 test.each([
-  ['the outside-line page', ['menu-outcall'], 'outcall-setup'],
+  ['the outside-line page', 'ion-input', ['menu-outcall'], 'outcall-setup'],
   [
     'the number to add to the black list',
+    'ion-input',
     ['menu-call-config', 'open-black-list', 'number-list-add', 'sheet-manual'],
     'number-input',
   ],
-])('%s: ion-input registers on the first open, and the page still slides in', async (_, taps, screen) => {
+  ['the call settings', 'ion-toggle', ['menu-call-config'], 'call-config'],
+])('%s: %s registers on the first open, and the page still slides in', async (_, tag, taps, screen) => {
   const { page, errors, context } = await openApp('?preset=configured&perms=granted', {
     viewport: phoneViewport,
   });
   await libraryUp(page);
-  expect(await page.evaluate(() => customElements.get('ion-input') === undefined)).toBe(true);
+  expect(await page.evaluate((t) => customElements.get(t) === undefined, tag)).toBe(true);
   // Which pages the toolkit animates (its page transitions run on the Web Animations API).
   await page.evaluate(() => {
     const w = window as unknown as { animatedPages: string[] };
@@ -142,7 +144,35 @@ test.each([
   expect(
     await page.evaluate(() => (window as unknown as { animatedPages: string[] }).animatedPages),
   ).toContain(screen);
-  await expectDrawn(page, ['ion-input']);
+  await expectDrawn(page, [tag]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the recording player's slider registers when the player first opens", async () => {
+  const { page, errors, context } = await openApp('?preset=configured&perms=granted', {
+    viewport: phoneViewport,
+  });
+  await libraryUp(page);
+  await page.evaluate(() =>
+    window.dorivoSim!.recordings!.seed([
+      { name: 'kavo_call_record_20240306T101500_13800138000.mp3', bytes: 4000 },
+    ]),
+  );
+  expect(await page.evaluate(() => customElements.get('ion-range') === undefined)).toBe(true);
+  await topPage(page).getByTestId('dialpad-menu').click();
+  await pageOnTop(page, 'kavo-menu');
+  await topPage(page).getByTestId('menu-records').click();
+  await pageOnTop(page, 'call-records-browse');
+  await topPage(page).getByTestId('record-play').first().click();
+  await page.waitForSelector('[data-testid="player-dialog"].show-modal');
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.querySelector('[data-testid="player-slider"]')?.classList.contains('hydrated'),
+      ),
+    )
+    .toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });
