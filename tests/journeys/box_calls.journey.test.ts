@@ -69,7 +69,7 @@ test.each<HostName>(['simulator', 'android'])(
     await openFromMenu(page, 'menu-missed', 'missed-calls');
     const list = topPage(page);
     await expect.poll(() => list.getByTestId('box-call-row').count()).toBeGreaterThan(5);
-    expect(await list.locator('ion-title').textContent()).toBe('漏接来电列表');
+    expect(await list.getByTestId('page-title').textContent()).toBe('漏接来电列表');
     const entries = await box<{ time: string; number: string }[]>(page, 'state').then(
       (s) => (s as unknown as { missed: { time: string; number: string }[] }).missed,
     );

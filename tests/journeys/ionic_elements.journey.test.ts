@@ -79,20 +79,15 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
 
   await topPage(p).getByTestId('dialpad-menu').click();
   await p.getByTestId('kavo-menu').waitFor();
-  await expectDrawn(p, [
-    'ion-header',
-    'ion-toolbar',
-    'ion-buttons',
-    'ion-button',
-    'ion-title',
-    'ion-content',
-  ]);
+  // The header is drawn in plain elements; the scrolling content is the toolkit's.
+  await expectDrawn(p, ['ion-content']);
+  expect(await topPage(p).locator('.page-header ion-button, .page-header ion-icon').count()).toBe(0);
   await p.getByTestId('kavo-menu-back').click();
   await expect.poll(() => p.getByTestId('kavo-menu').count()).toBe(0);
 
   await topPage(p).getByTestId('party-arrow').first().click();
   await p.getByTestId('call-view').waitFor();
-  await expectDrawn(p, ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content']);
+  await expectDrawn(p, ['ion-content']);
   await topPage(p).getByTestId('back').click();
   await expect.poll(() => p.getByTestId('call-view').count()).toBe(0);
 
