@@ -232,6 +232,14 @@ test.each<HostName>(['simulator', 'android'])(
     const prefix = topPage(page).getByTestId('predial-number').locator('input');
     const pause = topPage(page).getByTestId('suspend-seconds').locator('input');
     expect(await pause.inputValue()).toBe('0');
+    // Each field on a line of the toolkit's item height, drawn without an item of the toolkit.
+    expect(await topPage(page).locator('ion-item').count()).toBe(0);
+    for (const field of [prefix, pause]) {
+      const line = (await field
+        .locator('xpath=ancestor::*[contains(@class,"outcall-field")]')
+        .boundingBox())!;
+      expect(line.height).toBe(49);
+    }
 
     await prefix.pressSequentially('9a');
     await expect
