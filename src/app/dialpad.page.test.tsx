@@ -29,6 +29,16 @@ test('typing shows the number line; backspace removes and the line goes when emp
   expect(hide).toHaveBeenCalledOnce();
 });
 
+test('a pressed key does not take the focus; from the keyboard a key still types', async () => {
+  const screen = await render(<DialPad onHide={() => {}} />);
+  await userEvent.click(screen.getByTestId('dial-key-5'));
+  await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent('5');
+  expect(document.activeElement).toBe(document.body);
+  (screen.getByTestId('dial-key-7').element() as HTMLElement).focus();
+  await userEvent.keyboard('{Enter}');
+  await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent('57');
+});
+
 test('holding backspace clears the number; from the keyboard it removes one character', async () => {
   const screen = await render(<DialPad onHide={() => {}} />);
   for (const k of ['1', '2', '3']) await userEvent.click(screen.getByTestId(`dial-key-${k}`));
