@@ -22,26 +22,9 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // The hooks' rules and the React compiler's: no render that writes outside itself or reads a ref.
+      ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // The app never reaches the simulator: one boot module picks the implementations.
-      'no-restricted-imports': 'off',
-    },
-  },
-  {
-    files: ['src/app/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
-    // Tests may drive the app with the simulator; the app itself may not reach it.
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/simulator/**'], message: 'The app reaches the phone only through src/services.' },
-          ],
-        },
-      ],
     },
   },
   {
@@ -62,4 +45,5 @@ export default tseslint.config(
       ],
     },
   },
+  // Which room may import which, and import circles: .dependency-cruiser.mjs (npm run lint:imports).
 );

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, findChromium } from './tests/chromium.ts';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { freePort } from './tests/free_port.ts';
 
 const executablePath = findChromium() ?? undefined;
@@ -40,9 +40,10 @@ export default defineConfig({
           setupFiles: ['tests/page_setup.ts'],
           globalSetup: ['tests/page_global_setup.ts'],
           // Page tests drive a real browser over fixed amounts of data (20,000 parties, axe over
-          // whole screens): a busy machine takes longer, so they get more than the default 5 s.
+          // whole screens): a busy machine takes longer, so they get more than the default 5 s, and
+          // a dialog's animation under the full suite's load can take seconds to start.
           testTimeout: 30_000,
-          expect: { poll: { timeout: 5_000 } },
+          expect: { poll: { timeout: 15_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -1,8 +1,7 @@
 // The box's missed calls: 1,000 entries in 200 packets, arriving in a shuffled order, each number
 // looked up in an address book of 5,000 contacts, until the list is complete and its rows built.
 // Run at 200 and 1,000 entries: the time per entry must not grow with the list.
-import type { Bench } from './benches';
-import type { Figure } from './run';
+import type { Bench, Figure } from './bench';
 import { BoxCallsState, missedCalls, rowItems } from '../src/app/box_calls_list';
 import type { CallEntries } from '../src/app/kavo_callbacks';
 import { installServices, type Services } from '../src/services/registry';

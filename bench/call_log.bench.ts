@@ -1,7 +1,6 @@
 // The call log on the real SQLite (WebAssembly build, in memory): loading the parties at start-up,
 // writing a finished call into a long log, and one party's calls for its detail page.
-import type { Bench } from './benches';
-import type { Figure } from './run';
+import type { Bench, Figure } from './bench';
 import { CallRecords, keepCallInfo, loadCallRecords } from '../src/app/call_records';
 import { SqliteHelper } from '../src/app/sqlite_helper';
 import { installServices, type Services } from '../src/services/registry';

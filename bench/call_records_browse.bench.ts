@@ -1,7 +1,6 @@
 // The recordings list: the scan of a recordings directory until every recording is listed, newest
 // first, as the page's one redraw after the scan reads it. Linear growth is the figure to watch.
-import type { Bench } from './benches';
-import type { Figure } from './run';
+import type { Bench, Figure } from './bench';
 import { CallRecordsBrowseState } from '../src/app/call_records_browse_logic';
 import type { FileEntry, Files } from '../src/services/files';
 import { seededRandom } from '../src/simulator/sim_config';

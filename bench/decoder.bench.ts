@@ -1,7 +1,6 @@
 // Decoder throughput over a mixed corpus of every message type, beside a loop that only reads
 // each byte of the same corpus once (the floor any decoder pays).
-import type { Bench } from './benches';
-import type { Figure } from './run';
+import type { Bench, Figure } from './bench';
 import { callCallback, resetSlots, slots } from '../src/app/kavo_callbacks';
 import { seededRandom } from '../src/simulator/sim_config';
 

@@ -1,8 +1,7 @@
 // The box's number lists against the simulated box: a long list fetched in packets that arrive out
 // of order until it is ready to show, and 500 selected numbers deleted ten at a time. Each is run
 // at two list sizes, so the ratio shows whether it grows linearly with the list.
-import type { Bench } from './benches';
-import type { Figure } from './run';
+import type { Bench, Figure } from './bench';
 import { resetKavoApi } from '../src/app/kavo_api';
 import { resetSlots, setKavoCallbacks } from '../src/app/kavo_callbacks';
 import type { PageHandle } from '../src/app/nav';

@@ -2,18 +2,7 @@
 // goal when it has them; --json FILE writes them too.
 import { writeFileSync } from 'node:fs';
 import { benches } from './benches';
-
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  /** The most the value may be. */
-  goal?: number;
-  /** The smallest and largest of the runs the value was taken from. */
-  range?: [number, number];
-  /** What the figure measures, printed above it. */
-  note?: string;
-}
+import type { Figure } from './bench';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

@@ -1,4 +1,4 @@
-import { findChromium, missingChromium } from './chromium';
+import { findChromium, missingChromium } from '../scripts/chromium.mjs';
 
 // Page tests run in the system's Chromium: say how to get it rather than let the provider ask for
 // a downloaded browser.

@@ -1,7 +1,7 @@
 // Dial keys: a press on the start page's dial pad and on the talk page (DTMF), from the click to the
 // end of the frame that shows the digit, at CPU x1 and x4.
 import type { Page } from 'playwright-core';
-import type { Figure } from '../run';
+import type { Figure } from '../bench';
 import {
   percentile,
   phoneContext,

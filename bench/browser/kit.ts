@@ -2,7 +2,7 @@
 // preview server, one Chromium), phone-sized pages, CPU throttling, the simulator's seeding, and the
 // page-side watcher that times a tap to the end of the frame that shows its answer.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import type { Figure } from '../run';
+import type { Figure } from '../bench';
 
 export interface ManifestChunk {
   file: string;

@@ -2,7 +2,7 @@
 // shows its first rows, a few times over, and then wheeled through for 2 s, counting the frames
 // over 50 ms and the longest task. The history is the start page's own list.
 import type { Page } from 'playwright-core';
-import type { Figure } from '../run';
+import type { Figure } from '../bench';
 import {
   back,
   debug,

@@ -1,7 +1,7 @@
 // Page pushes at phone speed (CPU x4): from the tap to the end of the first frame in which the new
 // page shows (its transition has begun), for the function menu and every screen it opens. The
 // menu's first open after a start is its own figure: it is the one that sets up its elements.
-import type { Figure } from '../run';
+import type { Figure } from '../bench';
 import {
   back,
   debug,

@@ -2,7 +2,7 @@
 // the first key to an index that finds every name (and the longest task meanwhile), and from a key
 // press to the end of the frame that shows the strip's new matches, at CPU x1 and x4.
 import type { Page } from 'playwright-core';
-import type { Figure } from '../run';
+import type { Figure } from '../bench';
 import * as tools from './kit';
 import type { BrowserFigures } from './kit';
 

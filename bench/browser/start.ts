@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
-import type { Figure } from '../run';
+import type { Figure } from '../bench';
 import {
   debug,
   median,

@@ -11,7 +11,7 @@ import {
   showPrivacyDetail,
   showVersionCanUpgradeDialog,
 } from './util_classes';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 
 export const upToDateText = '当前版本已经是最新版本';
 

@@ -12,33 +12,28 @@ import { realClock } from '../simulator/sim_clock';
 import { openEditParm } from './bluetooth/edit_parm';
 import { openKavoBT } from './bluetooth/kavo_bt';
 import { openParmWrite, writeGuardMs } from './bluetooth/parm_write';
-import { CallParty, CallRecords } from './call_records';
-import { gdata, Prefs, resetGlobals, setGPrefs, ShowDialPad } from './gdata';
+import { CallParty } from './sqlite_helper';
+import { gdata, Prefs, resetGlobals, setGPrefs } from './gdata';
 import { openInCallPage } from './incall_page';
 import { resetSlots, slots } from './kavo_callbacks';
 import { StartPage } from './start_page';
 import { requestLocationPermission } from './permissions';
 import { openTalkPage } from './talk_page';
 import { showSetVexaDialog } from './util_classes';
+import { createSharedModels, type SharedModels } from './shared_models';
 
 // axe-core on every screen of the calls and of box set-up, in both themes, with real content:
 // a history longer than the screen, a typed number, a running call, boxes found by the scan.
 
-const h = vi.hoisted(() => ({
-  models: null as unknown as { showDialPad: ShowDialPad; callRecords: CallRecords },
-}));
+let models: SharedModels;
 
-vi.mock('./main', () => ({ useSharedModels: () => h.models, sharedModels: () => h.models }));
 vi.mock('./start_page_logic', () => ({
   StartPageLogic: class {
     async runStartupSequence() {}
     dispose() {}
   },
 }));
-vi.mock('./call_records', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./call_records')>()),
-  ...(await import('../../tests/unit/call_fakes')).fakeCallLog(),
-}));
+vi.mock('./call_records', async (orig) => (await import('../../tests/unit/call_fakes')).fakeCallLog(orig));
 vi.mock('./kavo_api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./kavo_api')>()),
   kavoCallSetup: vi.fn(() => 1),
@@ -70,10 +65,10 @@ beforeEach(async () => {
     gPushTokenVoIP: 'e'.repeat(64),
     gPushTokenSent: false,
   });
-  h.models = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
+  models = createSharedModels();
   for (let i = 0; i < 50; i++) {
     const name = i % 3 === 0 ? `张伟${i}` : null;
-    h.models.callRecords.add(
+    models.callRecords.add(
       new CallParty(`1380013${String(i).padStart(4, '0')}`, name, i % 2 === 0, new Date(), i * 61),
     );
   }
@@ -113,7 +108,7 @@ describe.each([
     ['the dial pad hidden, the round button showing', false],
   ])('start page with a long history: %s', async (_, padOut) => {
     gdata.gDialedNumber = padOut ? '13800138000' : '';
-    h.models.showDialPad.show = padOut;
+    models.showDialPad.show = padOut;
     const screen = await render(
       <div style={{ position: 'relative', height: 800 }}>
         <StartPage />
@@ -250,7 +245,7 @@ describe('controls are named by what they do, in Chinese; dial keys by their dig
     ];
     // No button is missing: the list is of those not found.
     expect(buttons([...keys, '退格', '通讯录', '拨号', '功能选项', '隐藏拨号盘', '通话详情'])).toEqual([]);
-    h.models.showDialPad.show = false;
+    models.showDialPad.show = false;
     await expect.element(page.getByTestId('dialpad-fab')).toBeVisible();
     expect(buttons(['显示拨号盘'])).toEqual([]);
   });

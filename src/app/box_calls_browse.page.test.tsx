@@ -47,7 +47,11 @@ function entries(list: [number, string][]): CallEntries {
   return e as unknown as CallEntries;
 }
 
-const request = () => vi.mocked(kavoBlockedCallsFetch).mock.lastCall![0];
+// The page asks in its effect, which may run after the wait text has been drawn.
+async function request(calls = 1): Promise<number> {
+  await expect.poll(() => vi.mocked(kavoBlockedCallsFetch).mock.calls.length).toBe(calls);
+  return vi.mocked(kavoBlockedCallsFetch).mock.lastCall![0];
+}
 
 test('wait text, then the rows and the footer; an entry numbered 0 is no row; refresh waits again', async () => {
   void openBlockedCallsBrowse();
@@ -56,8 +60,9 @@ test('wait text, then the rows and the footer; an entry numbered 0 is no row; re
     .element(screen.getByTestId('box-calls-wait'))
     .toHaveTextContent('正在从vexa获取拦截来电列表......');
   // Entries 2 and 0, more to come: entry 0 counts for nothing, entry 1 is still to come.
+  const first = await request();
   slots.blockedCallsFetchRspCallback!(
-    request(),
+    first,
     0,
     true,
     entries([
@@ -65,7 +70,7 @@ test('wait text, then the rows and the footer; an entry numbered 0 is no row; re
       [0, '999'],
     ]),
   );
-  slots.blockedCallsFetchRspCallback!(request(), 1, false, entries([[1, '13800138000']]));
+  slots.blockedCallsFetchRspCallback!(first, 1, false, entries([[1, '13800138000']]));
   await expect
     .element(screen.getByTestId('box-calls-footer'))
     .toHaveTextContent('最多显示最近的30条拦截来电记录');
@@ -89,8 +94,7 @@ test('wait text, then the rows and the footer; an entry numbered 0 is no row; re
 
   await userEvent.click(screen.getByTestId('regetBlockedCalls'));
   await expect.element(screen.getByTestId('box-calls-wait')).toBeVisible();
-  expect(kavoBlockedCallsFetch).toHaveBeenCalledTimes(2);
-  slots.blockedCallsFetchRspCallback!(request(), 0, false, entries([]));
+  slots.blockedCallsFetchRspCallback!(await request(2), 0, false, entries([]));
   await expect.element(screen.getByTestId('box-calls-empty')).toHaveTextContent('无拦截来电记录');
 });
 
@@ -105,7 +109,7 @@ describe('at 390x844', () => {
     const screen = page.getByTestId('blocked-calls');
     await expect.element(screen.getByTestId('box-calls-wait')).toBeVisible();
     const longNumber = '0'.repeat(60);
-    slots.blockedCallsFetchRspCallback!(request(), 0, false, entries([[1, longNumber]]));
+    slots.blockedCallsFetchRspCallback!(await request(), 0, false, entries([[1, longNumber]]));
     const subtitle = screen.getByTestId('box-call-subtitle');
     await expect.element(subtitle).toBeVisible();
     const sub = subtitle.element() as HTMLElement;
@@ -126,7 +130,7 @@ describe('at 390x844', () => {
     const screen = page.getByTestId('blocked-calls');
     await expect.element(screen.getByTestId('box-calls-wait')).toBeVisible();
     slots.blockedCallsFetchRspCallback!(
-      request(),
+      await request(),
       0,
       false,
       entries([

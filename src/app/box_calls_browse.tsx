@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box_calls_list';
 import type { PageHandle } from './nav';
-import { useRedraw } from './use_redraw';
+import { useModel } from './ui/use_model';
 import './box_calls_browse.css';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 
 // The page of the box's missed or blocked calls, drawn from its list state.
 
@@ -81,7 +81,7 @@ function Body({ state }: { state: BoxCallsState }) {
 /** `MissedCallsBrowse` or `BlockedCallsBrowse`, by the table it is given. */
 export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | null }) {
   const [state] = useState(() => new BoxCallsState(props.kind, props.page));
-  useRedraw(state);
+  useModel(state);
   useEffect(() => {
     state.start();
     return () => state.dispose();

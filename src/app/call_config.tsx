@@ -7,14 +7,14 @@ import { kavoRelaySettingQueryReq, newRequestNumber } from './kavo_api';
 import { slots } from './kavo_callbacks';
 import { tryNative } from './native_guard';
 import { pushPage, type PageHandle } from './nav';
-import { useRedraw } from './use_redraw';
+import { useModel } from './ui/use_model';
 import { changeStateRequest, type SwitchKey } from './incall_setup/change_state_pending';
 import { openNumbersBrowse } from './incall_setup/numbers_browse';
 import type { ListKind } from './incall_setup/number_lists';
 import type { Pending } from './incall_setup/request_pending';
 import { showRequestPending } from './incall_setup/request_pending_dialog';
 import './incall_setup/incall_setup.css';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 
 export const settingsWaitText = '正在从vexa获取设置数据......';
 
@@ -134,7 +134,7 @@ function SwitchRow(props: {
 
 export function CallConfig(props: { page: PageHandle<unknown>; state?: CallConfigState }) {
   const [state] = useState(() => props.state ?? new CallConfigState(props.page));
-  useRedraw(state);
+  useModel(state);
   useEffect(() => state.open(), [state]);
   let body;
   if (!state.settingsGot) {

@@ -3,16 +3,16 @@ import { render } from 'vitest-browser-react';
 import { fakeServices } from '../../tests/unit/fake_services';
 import type { SqliteDatabase, SqlRow } from '../services/sqlite';
 import { CallHistory, partyRowHeight, ScrollController } from './call_history';
-import { CallParty, CallRecords } from './call_records';
+import type { CallRecords } from './call_records';
 import { CallView, callRowHeight } from './call_view';
 import { gdata, resetGlobals } from './gdata';
 import { pushPage } from './nav';
-import { SqliteHelper } from './sqlite_helper';
+import { createSharedModels } from './shared_models';
+import { CallParty, SqliteHelper } from './sqlite_helper';
 import { callSetup, selectVexa, showSetVexaDialog } from './util_classes';
 
 const h = vi.hoisted(() => ({ records: null as unknown as CallRecords, offerAnswer: undefined as unknown }));
 
-vi.mock('./main', () => ({ useSharedModels: () => ({ callRecords: h.records }) }));
 vi.mock('./util_classes', () => ({
   callSetup: vi.fn(async () => {}),
   selectVexa: vi.fn(async () => {}),
@@ -35,7 +35,7 @@ beforeEach(() => {
   resetGlobals();
   SqliteHelper.reset();
   vi.clearAllMocks();
-  h.records = new CallRecords();
+  h.records = createSharedModels().callRecords;
 });
 
 function renderHistory() {

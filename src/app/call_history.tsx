@@ -1,24 +1,25 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { Listeners } from '../services/listeners';
 import { services } from '../services/registry';
 import { CallView } from './call_view';
-import type { CallParty, CallRecords } from './call_records';
+import type { CallRecords } from './call_records';
 import { displayCallSubtitle, displayCallTitle } from './call_texts';
-import { useSharedModels } from './main';
-import { pushPage, showAlert } from './nav';
-import { SqliteHelper } from './sqlite_helper';
-import { SwipeToDelete } from './swipe_to_delete';
+import { sharedModels } from './shared_models';
+import { pushPage } from './nav';
+import { SqliteHelper, type CallParty } from './sqlite_helper';
+import { SwipeToDelete } from './ui/swipe_to_delete';
+import { useModel, type Model } from './ui/use_model';
 import { requireVexa } from './box_guard';
 import { callSetup } from './util_classes';
+import { confirmDelete } from './ui/confirm_delete';
 import './call_history.css';
 
 /** The history list's scroll position events, handed in by the start page. */
 export class ScrollController {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private element: HTMLElement | null = null;
-  private readonly onScroll = () => {
-    for (const l of [...this.listeners]) l();
-  };
+  private readonly onScroll = () => this.listeners.emit();
 
   /** Follows the list's scrolling element (null when it goes). */
   attach(element: HTMLElement | null): void {
@@ -29,8 +30,7 @@ export class ScrollController {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
@@ -51,16 +51,8 @@ export function openCallView(party: CallParty): Promise<void | undefined> {
   ));
 }
 
-function confirmPartyDelete(): Promise<boolean | undefined> {
-  return showAlert({
-    content: '确认删除此条通话记录吗?',
-    actions: [
-      { text: '确认', value: true, testId: 'delete-confirm' },
-      { text: '取消', value: false, testId: 'delete-cancel' },
-    ],
-    testId: 'delete-party-dialog',
-  });
-}
+const confirmPartyDelete = () =>
+  confirmDelete({ content: '确认删除此条通话记录吗?', confirmText: '确认', testId: 'delete-party-dialog' });
 
 /** Removes the party from the list at once; its row and its calls go from the log in the background. */
 export function deleteParty(records: CallRecords, callNumber: string): void {
@@ -113,32 +105,36 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
   );
 });
 
-/** Subscribes to the records, hearing at most once per task however many changes it made. */
-function coalesced(records: CallRecords) {
-  return (onChange: () => void) => {
-    let queued = false;
-    let live = true;
-    const stop = records.addListener(() => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(() => {
-        queued = false;
-        if (live) onChange();
+/** The records as the list follows them: told at most once a task, however many changes it made. */
+function perTask(records: CallRecords): Model {
+  return {
+    get version() {
+      return records.version;
+    },
+    addListener(onChange) {
+      let queued = false;
+      let live = true;
+      const stop = records.addListener(() => {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          if (live) onChange();
+        });
       });
-    });
-    return () => {
-      live = false;
-      stop();
-    };
+      return () => {
+        live = false;
+        stop();
+      };
+    },
   };
 }
 
 /** The parties, newest first; redrawn whenever the call records change. */
 export function CallHistory(props: { scrollController: ScrollController }) {
-  const { callRecords } = useSharedModels();
+  const { callRecords } = sharedModels();
   // The log loads one notification per party: redraw once for a burst of them.
-  const subscribe = useMemo(() => coalesced(callRecords), [callRecords]);
-  useSyncExternalStore(subscribe, () => callRecords.revision);
+  useModel(useMemo(() => perTask(callRecords), [callRecords]));
   return (
     <Virtuoso
       className="call-list"

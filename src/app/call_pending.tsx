@@ -6,9 +6,13 @@ import { kavoCallRelease, kavoCallSetup } from './kavo_api';
 import { clearCallSlots, slots } from './kavo_callbacks';
 import { showDialog, type PageHandle } from './nav';
 import { tryNative } from './native_guard';
+import { requestMicrophonePermission } from './permissions';
+import { openTalkPage } from './talk_page';
+import { handleInCall, showCallEndMessage, showNotificationDialog } from './util_classes';
 import './calls.css';
 
 export const callPendingText = '正在执行，请稍候...';
+export const boxTimeoutText = 'vexa超时没有响应。';
 export const callWaitingMs = 5_000;
 
 /** How the wait for an empty-number call ended. */
@@ -115,4 +119,23 @@ export function CallPending(props: { state: CallPendingState }) {
       <div style={{ marginTop: 26 }}>{callPendingText}</div>
     </div>
   );
+}
+
+/** The call key with nothing typed: a call without a number, whose digits then go out as DTMF. */
+export async function callSetupNoNumber(): Promise<void> {
+  if (!(await requestMicrophonePermission())) return;
+  const result = await showCallPending();
+  switch (result) {
+    case CallPendingResult.proceeding:
+      void openTalkPage({ fullName: null, number: '', callIn: false, callOutProceedingGot: true });
+      return;
+    case CallPendingResult.incomingCall:
+      await handleInCall(gdata.gPendingCallInNumber);
+      return;
+    case CallPendingResult.timeout:
+      void showNotificationDialog(boxTimeoutText);
+      return;
+    default:
+      await showCallEndMessage(result);
+  }
 }

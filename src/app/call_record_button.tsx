@@ -2,7 +2,8 @@ import { closeRecordFile, openRecordFile } from './kavo_api';
 import { tryNative } from './native_guard';
 import { recordFilePrefix } from './call_records_browse_logic';
 import { ChangeNotifier, gdata } from './gdata';
-import { useRedraw } from './use_redraw';
+import { useModel } from './ui/use_model';
+import { ToggleKey } from './ui/toggle_key';
 import './calls.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -77,16 +78,13 @@ export class CallRecordState extends ChangeNotifier {
 }
 
 export function CallRecordButton(props: { state: CallRecordState }) {
-  useRedraw(props.state);
+  useModel(props.state);
   return (
-    <button
-      type="button"
-      className={props.state.recording ? 'call-text-key on' : 'call-text-key'}
-      data-testid="call-record"
-      aria-pressed={props.state.recording}
-      onClick={() => props.state.toggle()}
-    >
-      录音
-    </button>
+    <ToggleKey
+      label="录音"
+      on={props.state.recording}
+      testId="call-record"
+      onToggle={() => props.state.toggle()}
+    />
   );
 }

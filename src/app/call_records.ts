@@ -1,129 +1,8 @@
-import type { SqlRow, SqlValue } from '../services/sqlite';
+import { services } from '../services/registry';
 import { ChangeNotifier } from './gdata';
-import { SqliteHelper } from './sqlite_helper';
+import { CallDetail, CallParty, SqliteHelper } from './sqlite_helper';
 
-// The call log's records and the app-wide model of the parties. Times are Dates, durations are
-// milliseconds; the table rows hold milliseconds since the epoch and whole seconds.
-
-function storedSeconds(durationMs: number): number {
-  return Math.trunc(durationMs / 1000);
-}
-
-/** One remote number with its last call. */
-export class CallParty {
-  constructor(
-    readonly callNumber: string,
-    readonly callName: string | null,
-    readonly lastCallIn: boolean,
-    readonly lastCallTime: Date,
-    readonly lastCallDuration: number,
-  ) {}
-
-  /** From the stored forms: duration in seconds, direction as an integer, time in milliseconds. */
-  static epoch(v: {
-    callName: string | null;
-    callNumber: string;
-    lastCallDuration: number;
-    lastCallIn: number;
-    lastCallTime: number;
-  }): CallParty {
-    return new CallParty(
-      v.callNumber,
-      v.callName,
-      v.lastCallIn !== 0,
-      new Date(v.lastCallTime),
-      v.lastCallDuration * 1000,
-    );
-  }
-
-  static fromRow(row: SqlRow): CallParty {
-    return CallParty.epoch({
-      callNumber: String(row.callNumber),
-      callName: textOrNull(row.callName),
-      lastCallIn: Number(row.lastCallIn),
-      lastCallTime: Number(row.lastCallTime),
-      lastCallDuration: Number(row.lastCallDuration),
-    });
-  }
-
-  toMap(): {
-    callNumber: string;
-    callName: string | null;
-    lastCallIn: number;
-    lastCallTime: number;
-    lastCallDuration: number;
-  } {
-    return {
-      callNumber: this.callNumber,
-      callName: this.callName,
-      lastCallIn: this.lastCallIn ? 1 : 0,
-      lastCallTime: Math.trunc(this.lastCallTime.getTime()),
-      lastCallDuration: storedSeconds(this.lastCallDuration),
-    };
-  }
-}
-
-/** One call. `id` is 0 until the database has assigned one. */
-export class CallDetail {
-  constructor(
-    readonly id: number,
-    readonly callIdentity: string,
-    readonly callNumber: string,
-    readonly callIn: boolean,
-    readonly callTime: Date,
-    readonly callDuration: number,
-  ) {}
-
-  static epoch(v: {
-    callDuration: number;
-    callIdentity: string;
-    callIn: number;
-    callNumber: string;
-    callTime: number;
-    id: number;
-  }): CallDetail {
-    return new CallDetail(
-      v.id,
-      v.callIdentity,
-      v.callNumber,
-      v.callIn !== 0,
-      new Date(v.callTime),
-      v.callDuration * 1000,
-    );
-  }
-
-  static fromRow(row: SqlRow): CallDetail {
-    return CallDetail.epoch({
-      id: Number(row.id),
-      callIdentity: String(row.callIdentity),
-      callNumber: String(row.callNumber),
-      callIn: Number(row.callIn),
-      callTime: Number(row.callTime),
-      callDuration: Number(row.callDuration),
-    });
-  }
-
-  /** The row without `id`, so that SQLite assigns it. */
-  toMap(): {
-    callIdentity: string;
-    callNumber: string;
-    callIn: number;
-    callTime: number;
-    callDuration: number;
-  } {
-    return {
-      callIdentity: this.callIdentity,
-      callNumber: this.callNumber,
-      callIn: this.callIn ? 1 : 0,
-      callTime: Math.trunc(this.callTime.getTime()),
-      callDuration: storedSeconds(this.callDuration),
-    };
-  }
-}
-
-function textOrNull(v: SqlValue): string | null {
-  return v === null ? null : String(v);
-}
+// The app-wide model of the parties and the writes of the calls into the log.
 
 /**
  * The parties, most recent first, at most one per number. Kept oldest-first inside so that adding
@@ -133,7 +12,6 @@ export class CallRecords extends ChangeNotifier {
   private readonly oldestFirst: CallParty[] = [];
   private readonly numbers = new Set<string>();
   private snapshot: readonly CallParty[] | null = null;
-  private _revision = 0;
 
   /** The list, most recent first. Built on demand: prefer `count` and `partyAt` in hot paths. */
   get parties(): readonly CallParty[] {
@@ -148,11 +26,6 @@ export class CallRecords extends ChangeNotifier {
   /** The entry at a display index (0 is the most recent). */
   partyAt(index: number): CallParty {
     return this.oldestFirst[this.oldestFirst.length - 1 - index];
-  }
-
-  /** Grows by one with every change (for views that redraw on change). */
-  get revision(): number {
-    return this._revision;
   }
 
   /** Moves the party to the front, replacing every entry with its number; one notification. */
@@ -179,7 +52,6 @@ export class CallRecords extends ChangeNotifier {
 
   private changed(): void {
     this.snapshot = null;
-    this._revision++;
     this.notifyListeners();
   }
 }
@@ -263,6 +135,14 @@ export function keepCallInfo(
   number: string,
 ): Promise<void> {
   return new CallInProgress(callIn, startTime, name, number).finish(callRecords);
+}
+
+/**
+ * For the callers that do not wait for a write of the log: the user is told nothing, but a write
+ * that failed, and the call it loses, leaves a debug line.
+ */
+export function logFailedWrite(write: Promise<void>): void {
+  write.catch((e: unknown) => services().log.log(`call log write failed: ${String(e)}`));
 }
 
 /** Fills the model from the log, oldest first, so that it ends newest first; dropped when the page has gone. */

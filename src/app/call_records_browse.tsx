@@ -1,26 +1,20 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallRecordsBrowseState, type CallRecordFileInfo } from './call_records_browse_logic';
-import { pushPage, showAlert, showDialog, type PageHandle } from './nav';
+import { pushPage, showDialog, type PageHandle } from './nav';
 import { PlayerWidget } from './player_widget';
 import { loadIonRange } from './ionic_components';
-import { SwipeToDelete } from './swipe_to_delete';
-import { Icon } from './icons';
+import { SwipeToDelete } from './ui/swipe_to_delete';
+import { useModel } from './ui/use_model';
+import { Icon } from './ui/icons';
 import './call_history.css';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
+import { confirmDelete } from './ui/confirm_delete';
 
-function confirmRecordDelete(): Promise<boolean | undefined> {
-  return showAlert({
-    content: '确认删除此条录音吗?',
-    actions: [
-      { text: '确认', value: true, testId: 'delete-confirm' },
-      { text: '取消', value: false, testId: 'delete-cancel' },
-    ],
-    testId: 'delete-record-dialog',
-  });
-}
+const confirmRecordDelete = () =>
+  confirmDelete({ content: '确认删除此条录音吗?', confirmText: '确认', testId: 'delete-record-dialog' });
 
 /** Plays one recording in a dialog over the list; tapping outside or the back key closes it. */
 export async function playRecord(path: string): Promise<unknown> {
@@ -107,10 +101,7 @@ export function CallRecordsBrowse(props: { page: PageHandle<void> | null }) {
     void state.scan();
     return () => state.dispose();
   }, [state]);
-  useSyncExternalStore(
-    (onChange) => state.addListener(onChange),
-    () => state.revision,
-  );
+  useModel(state);
   const list = state.newestFirst();
   return (
     <IonPage data-testid="call-records-browse">

@@ -86,8 +86,6 @@ export class CallRecordsBrowseState extends ChangeNotifier {
   private readonly records = new Map<string, CallRecordFileInfo>();
   private sorted: CallRecordFileInfo[] | null = [];
   private shown = true;
-  /** Changes on every change of the list, for the view's store. */
-  revision = 0;
 
   constructor(
     private readonly files: Files,
@@ -146,7 +144,6 @@ export class CallRecordsBrowseState extends ChangeNotifier {
 
   private changed(): void {
     this.sorted = null;
-    this.revision++;
     this.notifyListeners();
   }
 }

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { gdata, resetGlobals } from './gdata';
-import { callEndMessage, callSetup, callSetupNoNumber, handleInCall } from './util_classes';
+import { callSetupNoNumber } from './call_pending';
+import { callEndMessage, callSetup, handleInCall } from './util_classes';
 import { openTalkPage } from './talk_page';
 import { openInCallPage } from './incall_page';
-import { showCallPending } from './call_pending';
 import { requestMicrophonePermission } from './permissions';
-import { showAlert } from './nav';
+import { showAlert, showDialog } from './nav';
 import * as api from './kavo_api';
 
 vi.mock('./talk_page', () => ({
@@ -15,12 +15,9 @@ vi.mock('./talk_page', () => ({
   resultSetupFailed: 99,
 }));
 vi.mock('./incall_page', () => ({ openInCallPage: vi.fn(async () => false) }));
-vi.mock('./call_pending', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./call_pending')>()),
-  showCallPending: vi.fn(async () => 3),
-}));
 vi.mock('./permissions', () => ({ requestMicrophonePermission: vi.fn(async () => true) }));
-vi.mock('./nav', () => ({ showAlert: vi.fn(async () => true) }));
+// The waiting dialog closes at once, with the result a test gives it (3: nothing came).
+vi.mock('./nav', () => ({ showAlert: vi.fn(async () => true), showDialog: vi.fn(async () => 3) }));
 vi.mock('./kavo_api', () => ({
   kavoCallRelease: vi.fn(() => 1),
   kavoError: vi.fn(() => 'no route to server'),
@@ -78,7 +75,7 @@ describe('callSetup', () => {
 
 describe('the empty-number call set-up', () => {
   test('proceeding opens the talk page for a call without a number', async () => {
-    vi.mocked(showCallPending).mockResolvedValueOnce(1);
+    vi.mocked(showDialog).mockResolvedValueOnce(1);
     await callSetupNoNumber();
     expect(openTalkPage).toHaveBeenCalledExactlyOnceWith({
       fullName: null,
@@ -89,7 +86,7 @@ describe('the empty-number call set-up', () => {
   });
 
   test('an incoming call while waiting goes to the ringing screen for that caller', async () => {
-    vi.mocked(showCallPending).mockImplementationOnce(async () => {
+    vi.mocked(showDialog).mockImplementationOnce(async () => {
       gdata.gPendingCallInNumber = '12345678';
       return 2;
     });
@@ -105,7 +102,7 @@ describe('the empty-number call set-up', () => {
     [99, null, ['呼叫发起失败。错误代码no route to server']],
   ])('result %j (cause %j) shows %j', async (result, cause, texts) => {
     gdata.gCallReleaseData = cause;
-    vi.mocked(showCallPending).mockResolvedValueOnce(result);
+    vi.mocked(showDialog).mockResolvedValueOnce(result);
     await callSetupNoNumber();
     expect(shownTexts()).toEqual(texts);
     expect(openTalkPage).not.toHaveBeenCalled();
@@ -114,7 +111,7 @@ describe('the empty-number call set-up', () => {
   test('a refused microphone does not wait for a call', async () => {
     vi.mocked(requestMicrophonePermission).mockResolvedValueOnce(false);
     await callSetupNoNumber();
-    expect(showCallPending).not.toHaveBeenCalled();
+    expect(showDialog).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import type { CallDetail, CallParty } from './call_records';
+import type { CallDetail, CallParty } from './sqlite_helper';
 
 // The texts of the call history rows. All date parts are local time.
 

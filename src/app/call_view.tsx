@@ -1,14 +1,15 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
-import { CallDetail } from './call_records';
-import { PageHeader } from './page_header';
+import { PageHeader } from './ui/page_header';
 import { displayCallDetailSubtitle, displayCallDetailTitle } from './call_texts';
 import { ChangeNotifier } from './gdata';
-import { showAlert, type PageHandle } from './nav';
-import { SqliteHelper } from './sqlite_helper';
-import { SwipeToDelete } from './swipe_to_delete';
+import type { PageHandle } from './nav';
+import { CallDetail, SqliteHelper } from './sqlite_helper';
+import { SwipeToDelete } from './ui/swipe_to_delete';
+import { useModel } from './ui/use_model';
+import { confirmDelete } from './ui/confirm_delete';
 import './call_history.css';
 
 type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'done'; details: CallDetail[] };
@@ -66,16 +67,8 @@ export class CallViewState extends ChangeNotifier {
   }
 }
 
-function confirmCallDelete(): Promise<boolean | undefined> {
-  return showAlert({
-    content: '确认删除此条通话记录吗?',
-    actions: [
-      { text: '删除', value: true, testId: 'delete-confirm' },
-      { text: '取消', value: false, testId: 'delete-cancel' },
-    ],
-    testId: 'delete-call-dialog',
-  });
-}
+const confirmCallDelete = () =>
+  confirmDelete({ content: '确认删除此条通话记录吗?', confirmText: '删除', testId: 'delete-call-dialog' });
 
 /** Height of a call's row in CSS pixels, bottom line included (as in call_history.css). */
 export const callRowHeight = 74.1875;
@@ -103,10 +96,8 @@ export function CallView(props: { title: string; callNumber: string; page: PageH
     state.start();
     return () => state.dispose();
   }, [state]);
-  const load = useSyncExternalStore(
-    (onChange) => state.addListener(onChange),
-    () => state.load,
-  );
+  useModel(state);
+  const load = state.load;
 
   let body;
   if (load.kind === 'loading') {

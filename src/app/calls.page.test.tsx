@@ -5,13 +5,14 @@ import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { gdata, Prefs, resetGlobals, setGPrefs } from './gdata';
 import { resetSlots, slots } from './kavo_callbacks';
 import { pageDepth } from './nav';
-import { callSetup, callSetupNoNumber, handleInCall } from './util_classes';
+import { callSetupNoNumber } from './call_pending';
+import { callSetup, handleInCall } from './util_classes';
 import * as api from './kavo_api';
 import { keepCallInfo } from './call_records';
+import { createSharedModels } from './shared_models';
 
 // The call screens on a real page stack, with the library's messages played by hand.
 
-const h = vi.hoisted(() => ({ records: {} }));
 vi.mock('./kavo_api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./kavo_api')>()),
   kavoCallSetup: vi.fn(() => 1),
@@ -24,8 +25,7 @@ vi.mock('./kavo_api', async (importOriginal) => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-vi.mock('./call_records', async () => (await import('../../tests/unit/call_fakes')).fakeCallLog());
-vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
+vi.mock('./call_records', async (orig) => (await import('../../tests/unit/call_fakes')).fakeCallLog(orig));
 vi.mock('./permissions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./permissions')>()),
   requestMicrophonePermission: vi.fn(async () => true),
@@ -36,6 +36,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   resetGlobals();
   resetSlots();
+  createSharedModels();
   fakeServices({
     contacts: {
       lookup: async (n: string) => (n === '13800138000' ? { fullName: '张伟', phoneNumber: n } : null),
@@ -101,7 +102,8 @@ test('the empty-number call waits in its dialog, then talks to an unknown number
   const done = callSetupNoNumber();
   const waiting = page.getByTestId('call-pending');
   await expect.element(waiting).toHaveTextContent('正在执行，请稍候...');
-  expect(api.kavoCallSetup).toHaveBeenCalledExactlyOnceWith(0, '', '', 0);
+  // The dialog asks for the call once it is drawn, in its effect: that may come a little later.
+  await expect.poll(() => vi.mocked(api.kavoCallSetup).mock.calls).toEqual([[0, '', '', 0]]);
   slots.callOutProceedingCallback!();
   await done;
   await expect.element(talk().getByTestId('call-number')).toHaveTextContent('未知号码');

@@ -18,7 +18,7 @@ test('the flash runs 150 ms forward, then 150 ms back, and a new tap restarts it
   vi.useFakeTimers();
   const flash = new FlashAnimation();
   const seen: string[] = [];
-  flash.subscribe(() => seen.push(flash.phase));
+  flash.addListener(() => seen.push(flash.phase));
   flash.start();
   vi.advanceTimersByTime(149);
   expect(flash.phase).toBe('forward');

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import type { Colour } from './gdata';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { ChangeNotifier, type Colour } from './gdata';
+import { useModel } from './ui/use_model';
 import './calls.css';
 
 // The round phone key and the twelve-key pad built from it.
@@ -24,10 +25,9 @@ export const flashMs = 150;
 export type FlashPhase = 'rest' | 'forward' | 'backward';
 
 /** The press flash: 150 ms towards light grey, then 150 ms back to the resting colour. */
-export class FlashAnimation {
+export class FlashAnimation extends ChangeNotifier {
   private _phase: FlashPhase = 'rest';
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
 
   get phase(): FlashPhase {
     return this._phase;
@@ -46,14 +46,8 @@ export class FlashAnimation {
     }, flashMs);
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
   dispose(): void {
     this.cancel();
-    this.listeners.clear();
   }
 
   private cancel(): void {
@@ -63,7 +57,7 @@ export class FlashAnimation {
 
   private set(p: FlashPhase): void {
     this._phase = p;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 }
 
@@ -83,6 +77,11 @@ export interface DialButtonProps {
   label?: string;
 }
 
+type KeyContent = Pick<
+  DialButtonProps,
+  'title' | 'subtitle' | 'icon' | 'iconColor' | 'iosSizeAdjust' | 'sizeFactor'
+>;
+
 export interface DialButtonMetrics {
   disc: number;
   icon: number;
@@ -100,7 +99,7 @@ export function dialButtonMetrics(title: string, iosSizeAdjust = 1, sizeFactor =
   };
 }
 
-function buildContent(p: DialButtonProps): ReactNode {
+function buildContent(p: KeyContent): ReactNode {
   const m = dialButtonMetrics(p.title, p.iosSizeAdjust, p.sizeFactor);
   if (p.icon) {
     return (
@@ -142,11 +141,16 @@ export function dialButtonName(p: Pick<DialButtonProps, 'title' | 'subtitle' | '
 }
 
 export function DialButton(props: DialButtonProps) {
-  // The content and the animation are made once, when the key is first shown.
-  const [content] = useState(() => buildContent(props));
+  const { title, subtitle, icon, iconColor, iosSizeAdjust, sizeFactor } = props;
+  // A flash or a new handler draws the key again, not its content.
+  const content = useMemo(
+    () => buildContent({ title, subtitle, icon, iconColor, iosSizeAdjust, sizeFactor }),
+    [title, subtitle, icon, iconColor, iosSizeAdjust, sizeFactor],
+  );
   const [flash] = useState(() => new FlashAnimation());
   useEffect(() => () => flash.dispose(), [flash]);
-  const phase = useSyncExternalStore(flash.subscribe, () => flash.phase);
+  useModel(flash);
+  const phase = flash.phase;
 
   const m = dialButtonMetrics(props.title, props.iosSizeAdjust, props.sizeFactor);
   const rest = props.color ?? restColourNone;

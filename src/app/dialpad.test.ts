@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { DialPadState } from './dialpad';
 import { gdata, resetGlobals } from './gdata';
+import { callSetupNoNumber } from './call_pending';
 import * as utils from './util_classes';
 import { requestContactsPermission } from './permissions';
 import type { Contact } from '../services/contacts';
 
+vi.mock('./call_pending', () => ({ callSetupNoNumber: vi.fn(async () => {}) }));
 vi.mock('./util_classes', () => ({
   callSetup: vi.fn(async () => {}),
-  callSetupNoNumber: vi.fn(async () => {}),
   showSetVexaDialog: vi.fn(async () => true),
   selectVexa: vi.fn(async () => {}),
 }));
@@ -137,7 +138,7 @@ describe('the call key', () => {
 
   test('nothing typed makes the empty-number call', async () => {
     await state.callKey();
-    expect(utils.callSetupNoNumber).toHaveBeenCalledOnce();
+    expect(callSetupNoNumber).toHaveBeenCalledOnce();
     expect(requestContactsPermission).not.toHaveBeenCalled();
   });
 

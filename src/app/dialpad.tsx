@@ -1,18 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { backspace, call, keypad, menu } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { services } from '../services/registry';
 import { DialButton, getDialerButtons } from './dial_button';
 import { ChangeNotifier, gDialButtonColor, gDialButtonIconColor, gdata, gIosSizeAdjust } from './gdata';
 import { openKavoMenu } from './kavo_menu';
 import { requestContactsPermission } from './permissions';
-import { useRedraw } from './use_redraw';
-import { sharedModels } from './main';
+import { useModel } from './ui/use_model';
+import { sharedModels } from './shared_models';
 
 // Loaded once a number is begun: nothing of the search is in the code a phone loads at start.
 const SmartDialStrip = lazy(() => import('./smart_dial_strip').then((m) => ({ default: m.SmartDialStrip })));
 import { requireVexa } from './box_guard';
-import { callSetup, callSetupNoNumber } from './util_classes';
+import { callSetupNoNumber } from './call_pending';
+import { callSetup } from './util_classes';
 import './calls.css';
 
 export const maxDialedLength = 19;
@@ -26,7 +27,7 @@ export class DialPadState extends ChangeNotifier {
   // One call-key or contacts-key flow at a time: a second tap during the first must not place a second call.
   private busy = false;
 
-  constructor(private readonly onHide: () => void) {
+  constructor(private onHide: () => void) {
     super();
   }
 
@@ -149,6 +150,11 @@ export class DialPadState extends ChangeNotifier {
     this.onHide();
   }
 
+  /** The hide key calls the handler of the pad's latest drawing. */
+  setHideHandler(onHide: () => void): void {
+    this.onHide = onHide;
+  }
+
   private setBusy(busy: boolean): void {
     this.busy = busy;
     // The strip hides while a call is being set up.
@@ -162,19 +168,17 @@ export class DialPadState extends ChangeNotifier {
 }
 
 export function DialPad(props: { onHide: () => void }) {
-  const hide = useRef(props.onHide);
-  useEffect(() => {
-    hide.current = props.onHide;
-  }, [props.onHide]);
-  const [state] = useState(() => new DialPadState(() => hide.current()));
+  const [state] = useState(() => new DialPadState(props.onHide));
+  useEffect(() => state.setHideHandler(props.onHide), [state, props.onHide]);
   useEffect(() => {
     state.attach();
     return () => state.dispose();
   }, [state]);
-  useRedraw(state);
+  useModel(state);
   const ios = gIosSizeAdjust();
   const scale = gdata.gScreenScale ?? 1;
-  const [phonePad] = useState(() => getDialerButtons(ios, state.setDialedNumber, scale));
+  // Typing draws the number line again, not the twelve keys.
+  const phonePad = useMemo(() => getDialerButtons(ios, state.setDialedNumber, scale), [ios, state, scale]);
   // Outside a running app (a pad drawn alone) there is no log to search.
   const [records] = useState(() => {
     try {

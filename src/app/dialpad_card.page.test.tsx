@@ -3,17 +3,12 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '@ionic/react/css/palettes/dark.class.css';
 import { fakeServices } from '../../tests/unit/fake_services';
-import { CallRecords } from './call_records';
-import { gdata, resetGlobals, ShowDialPad } from './gdata';
+import { gdata, resetGlobals } from './gdata';
 import { StartPage } from './start_page';
+import { createSharedModels } from './shared_models';
 
 // The dial pad on the start page is one card in the theme's card colour, read from the screen's pixels.
 
-const h = vi.hoisted(() => ({
-  models: null as unknown as { showDialPad: ShowDialPad; callRecords: CallRecords },
-}));
-
-vi.mock('./main', () => ({ useSharedModels: () => h.models, sharedModels: () => h.models }));
 vi.mock('./start_page_logic', () => ({
   StartPageLogic: class {
     async runStartupSequence() {}
@@ -25,7 +20,7 @@ beforeEach(() => {
   resetGlobals();
   fakeServices();
   gdata.gEnableDtmfTone = false;
-  h.models = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
+  createSharedModels();
 });
 
 afterEach(() => {

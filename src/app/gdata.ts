@@ -1,5 +1,7 @@
 import type { PreferenceStore } from '../services/preferences';
 import { services } from '../services/registry';
+import { Listeners } from '../services/listeners';
+import { SerialQueue } from '../services/serial_queue';
 
 /** The preference keys; no other key is used. */
 export const PrefKey = {
@@ -26,7 +28,7 @@ export const authCodeSecureName = 'authCode';
  */
 export class Prefs {
   private readonly values = new Map<string, unknown>();
-  private pending: Promise<void> = Promise.resolve();
+  private readonly writes = new SerialQueue();
 
   private constructor(private readonly store: PreferenceStore) {}
 
@@ -62,17 +64,11 @@ export class Prefs {
   }
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.chain(() => this.store.remove(key));
+    return this.writes.run(() => this.store.remove(key));
   }
   private put(key: string, value: string | number | boolean): Promise<void> {
     this.values.set(key, value);
-    return this.chain(() => this.store.set(key, value));
-  }
-  private chain(op: () => Promise<void>): Promise<void> {
-    const next = this.pending.then(op);
-    // A failed write must not stop the ones after it.
-    this.pending = next.catch(() => {});
-    return next;
+    return this.writes.run(() => this.store.set(key, value));
   }
 }
 
@@ -182,17 +178,20 @@ export function storeAuthCode(code: string): Promise<void> {
   return services().secureStore.set(authCodeSecureName, code);
 }
 
-type Listener = () => void;
-
 /** A small observable model, in the manner of a change notifier. */
 export class ChangeNotifier {
-  private readonly listeners = new Set<Listener>();
-  addListener(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  private readonly listeners = new Listeners();
+  private _version = 0;
+  /** Moves on with every notification, so that a view can tell that it is out of date. */
+  get version(): number {
+    return this._version;
+  }
+  addListener(l: () => void): () => void {
+    return this.listeners.add(l);
   }
   protected notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+    this._version++;
+    this.listeners.emit();
   }
 }
 

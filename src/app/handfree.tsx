@@ -1,12 +1,9 @@
 import { services } from '../services/registry';
 import { ChangeNotifier } from './gdata';
-import { useRedraw } from './use_redraw';
+import { useModel } from './ui/use_model';
+import { quietly } from './quietly';
+import { ToggleKey } from './ui/toggle_key';
 import './calls.css';
-
-/** Route changes report a flag nobody reads; a failure must not surface as an unhandled rejection. */
-function quietly(p: Promise<unknown>): void {
-  p.catch(() => {});
-}
 
 /** The hands-free key's state: earpiece while the talk page opens, loudspeaker again when it closes. */
 export class HandfreeState extends ChangeNotifier {
@@ -37,16 +34,13 @@ export class HandfreeState extends ChangeNotifier {
 }
 
 export function HandfreeButton(props: { state: HandfreeState }) {
-  useRedraw(props.state);
+  useModel(props.state);
   return (
-    <button
-      type="button"
-      className={props.state.handfreeOn ? 'call-text-key on' : 'call-text-key'}
-      data-testid="handfree"
-      aria-pressed={props.state.handfreeOn}
-      onClick={() => props.state.toggle()}
-    >
-      免提
-    </button>
+    <ToggleKey
+      label="免提"
+      on={props.state.handfreeOn}
+      testId="handfree"
+      onToggle={() => props.state.toggle()}
+    />
   );
 }

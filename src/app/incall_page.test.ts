@@ -1,6 +1,7 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { fakePage } from '../../tests/unit/call_fakes';
 import { fakeServices } from '../../tests/unit/fake_services';
+import { installCallRecords } from '../../tests/unit/fake_models';
 import { resetGlobals } from './gdata';
 import { resetSlots, slots } from './kavo_callbacks';
 import { InCallPageState } from './incall_page';
@@ -14,19 +15,24 @@ const h = vi.hoisted(() => {
 });
 
 vi.mock('./kavo_api', () => ({ kavoCallInAlerting: vi.fn(() => 1), kavoCallRelease: vi.fn(() => 1) }));
-vi.mock('./call_records', () => ({ keepCallInfo: vi.fn(async () => {}) }));
-vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
+vi.mock('./call_records', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./call_records')>()),
+  keepCallInfo: vi.fn(async () => {}),
+}));
 vi.mock('./platform', () => ({ KavoPlatform: { _getInstance: () => h.platform } }));
 
 const now = new Date(2024, 2, 5, 20, 0, 0);
+
+let phone: ReturnType<typeof fakeServices>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now });
   vi.clearAllMocks();
   resetGlobals();
   resetSlots();
+  installCallRecords(h.records);
   h.platformCalls.length = 0;
-  fakeServices();
+  phone = fakeServices();
 });
 
 function ring(number: string, fullName: string | null) {
@@ -71,6 +77,15 @@ test.each([
     '13800138000',
   );
   expect(slots.callReleaseCallback).toBeNull();
+});
+
+test('a missed call whose write fails leaves a debug line; the screen closes as ever', async () => {
+  vi.mocked(keepCallInfo).mockRejectedValueOnce(new Error('disk full'));
+  const { state, results } = ring('13800138000', '张伟');
+  state.refuse();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(results).toEqual([false]);
+  expect(phone.logLines).toEqual(['call log write failed: Error: disk full']);
 });
 
 test('a call without a number is not logged when refused', () => {

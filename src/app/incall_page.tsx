@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { keepCallInfo } from './call_records';
+import { keepCallInfo, logFailedWrite } from './call_records';
 import { DialButton } from './dial_button';
 import { gDialButtonColor, gDialButtonIconColor, gIosSizeAdjust } from './gdata';
 import { kavoCallInAlerting, kavoCallRelease } from './kavo_api';
 import { clearCallSlots, slots } from './kavo_callbacks';
-import { sharedModels } from './main';
+import { sharedModels } from './shared_models';
 import { pushPage, type PageHandle } from './nav';
 import { tryNative } from './native_guard';
 import { KavoPlatform } from './platform';
@@ -78,7 +78,7 @@ export class InCallPageState {
 /** A call that was not answered is logged with zero duration, when the caller is known. */
 export function keepMissedCall(number: string, fullName: string | null): void {
   if (number === '') return;
-  keepCallInfo(true, sharedModels().callRecords, new Date(), fullName, number).catch(() => {});
+  logFailedWrite(keepCallInfo(true, sharedModels().callRecords, new Date(), fullName, number));
 }
 
 /** Shows the ringing screen; true when the user answered. */

@@ -11,8 +11,8 @@ import { openCallConfig } from './call_config';
 import { openTeloraAbout } from './about';
 import { selectVexa } from './util_classes';
 import './kavo_menu.css';
-import { PageHeader } from './page_header';
-import { Icon, type IconName } from './icons';
+import { PageHeader } from './ui/page_header';
+import { Icon, type IconName } from './ui/icons';
 
 // The function menu: one fixed column of entries to every settings and browsing screen, and the
 // key-tone switch. Screens are pushed without waiting for their result. The column is drawn in

@@ -1,11 +1,10 @@
 import { IonApp, IonNav, mdTransitionAnimation, setupIonicReact } from '@ionic/react';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { services } from '../services/registry';
-import { ShowDialPad } from './gdata';
 import { FaultBoundary } from './fault_boundary';
 import { attachNav, OverlayHost, resetPageStack } from './nav';
 import { AppStartup, AppStartupContext, StartPage } from './start_page';
-import { CallRecords } from './call_records';
+import { createSharedModels, releaseSharedModels } from './shared_models';
 import { defineIonicComponents } from './ionic_components';
 
 import '@ionic/react/css/core.css';
@@ -24,27 +23,6 @@ import './theme.css';
 // screen reader reads them with a Chinese voice.
 const declaredLocale = 'en-US';
 const appContentLang = 'zh-CN';
-
-interface SharedModels {
-  showDialPad: ShowDialPad;
-  callRecords: CallRecords;
-}
-
-const ModelsContext = createContext<SharedModels | null>(null);
-
-let appModels: SharedModels | null = null;
-
-/** The two app-wide shared models, from any page or module. */
-export function sharedModels(): SharedModels {
-  if (!appModels) throw new Error('the app has not started');
-  return appModels;
-}
-
-export function useSharedModels(): SharedModels {
-  const m = useContext(ModelsContext);
-  if (!m) throw new Error('no app root');
-  return m;
-}
 
 function ThemeFollower({ children }: { children: ReactNode }) {
   // Before the first paint, so a phone in dark mode never flashes the light theme.
@@ -71,50 +49,43 @@ function ThemeFollower({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** The app root: the shared models, the theme, the page stack with the start page at its bottom. */
+/** The app root: the theme, the page stack with the start page at its bottom. */
 export function DorivoApp() {
-  const models = useRef<SharedModels | null>(null);
-  const startup = useRef<AppStartup | null>(null);
-  if (!models.current) {
-    models.current = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
-    appModels = models.current;
-  }
-  startup.current ??= new AppStartup();
+  const [startup] = useState(() => new AppStartup());
   useEffect(
     () => () => {
-      appModels = null;
-      startup.current?.dispose();
+      releaseSharedModels();
+      startup.dispose();
     },
-    [],
+    [startup],
   );
   return (
-    <ModelsContext.Provider value={models.current}>
-      <AppStartupContext.Provider value={startup.current}>
-        <ThemeFollower>
-          <IonApp>
-            {/* A fault takes the pages down; the models, the call log and the running start-up stay. */}
-            <FaultBoundary onFault={resetPageStack} onBack={resetPageStack}>
-              {/* Under this id the toolkit hides the pages from screen readers while a dialog is open. */}
-              <IonNav
-                id="ion-view-container-root"
-                ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
-                root={() => <StartPage />}
-                animated
-              />
-              <OverlayHost />
-            </FaultBoundary>
-          </IonApp>
-        </ThemeFollower>
-      </AppStartupContext.Provider>
-    </ModelsContext.Provider>
+    <AppStartupContext.Provider value={startup}>
+      <ThemeFollower>
+        <IonApp>
+          {/* A fault takes the pages down; the models, the call log and the running start-up stay. */}
+          <FaultBoundary onFault={resetPageStack} onBack={resetPageStack}>
+            {/* Under this id the toolkit hides the pages from screen readers while a dialog is open. */}
+            <IonNav
+              id="ion-view-container-root"
+              ref={(el) => attachNav(el as unknown as Parameters<typeof attachNav>[0])}
+              root={() => <StartPage />}
+              animated
+            />
+            <OverlayHost />
+          </FaultBoundary>
+        </IonApp>
+      </ThemeFollower>
+    </AppStartupContext.Provider>
   );
 }
 
 /**
- * Sets up the toolkit before the first render into `mount`; the status bar follows once the app
- * runs.
+ * Makes the shared models and sets up the toolkit before the first render into `mount`; the status
+ * bar follows once the app runs.
  */
 export function prepareApp(mount: HTMLElement): void {
+  createSharedModels();
   document.title = 'Dorivo';
   document.documentElement.lang = declaredLocale;
   mount.lang = appContentLang;
@@ -127,5 +98,5 @@ export function prepareApp(mount: HTMLElement): void {
 export function afterAppStarted(): void {
   void services()
     .lifecycle.setStatusBarTransparentDark()
-    .catch(() => {});
+    .catch((e: unknown) => services().log.log(`status bar not set: ${String(e)}`));
 }

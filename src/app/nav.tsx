@@ -1,5 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { Listeners } from '../services/listeners';
 import './nav.css';
 
 // The page stack and modal dialogs. Every page is pushed over the start page and awaited by its
@@ -130,10 +131,10 @@ interface OverlayEntry {
 
 let overlayId = 0;
 let overlays: OverlayEntry[] = [];
-const overlayListeners = new Set<() => void>();
+const overlayListeners = new Listeners();
 
 function notifyOverlays(): void {
-  for (const l of overlayListeners) l();
+  overlayListeners.emit();
 }
 
 function removeOverlay(id: number): void {
@@ -282,16 +283,18 @@ function nameDialog(modal: HTMLElement, label: string | undefined): void {
   if (label) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
 }
 
-/** Renders the open dialogs; mounted once by the app root. */
+/**
+ * Renders the open dialogs; mounted once by the app root. It redraws through its own state, in
+ * React's ordinary lane, not through `useModel`: a store's redraw comes at once, in the middle of
+ * the toolkit's present and dismiss, and the modals it adds or takes away then go astray.
+ */
 export function OverlayHost() {
   const [view, setView] = useState(() => ({ list: overlays, covered: dialogsCovered() }));
   useEffect(() => {
     const l = () => setView({ list: overlays, covered: dialogsCovered() });
-    overlayListeners.add(l);
+    const remove = overlayListeners.add(l);
     l();
-    return () => {
-      overlayListeners.delete(l);
-    };
+    return remove;
   }, []);
   const { list, covered } = view;
   return (

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ChangeNotifier, gPrefs, PrefKey } from './gdata';
 import { IonInput, loadIonInput } from './ionic_components';
 import { pushPage, type PageHandle } from './nav';
-import { useRedraw } from './use_redraw';
-import { PageHeader } from './page_header';
+import { useModel } from './ui/use_model';
+import { PageHeader } from './ui/page_header';
 
 // The outside-line prefix and the pause after it, stored while the user types; the talk page
 // reads them when it places a call.
@@ -68,7 +68,7 @@ function FieldTitle(props: { title: string; subtitle: string }) {
 
 export function OutcallSetup(props: { page: PageHandle | null }) {
   const [form] = useState(() => new OutcallSetupForm());
-  useRedraw(form);
+  useModel(form);
   return (
     <IonPage data-testid="outcall-setup">
       <PageHeader title="外线拨打设置" backTestId="back" onBack={() => props.page?.close()} />

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import type { Player } from '../services/audio';
 import { services } from '../services/registry';
 import { ChangeNotifier } from './gdata';
-import { useRedraw } from './use_redraw';
+import { useModel } from './ui/use_model';
 import './player_widget.css';
 
 /** How the player plays: the recordings always use the media player. */
@@ -210,7 +210,7 @@ export function PlayerWidget(props: { url: string; mode: PlayerMode }) {
     s.open();
     return () => s.dispose();
   }, [s]);
-  useRedraw(s);
+  useModel(s);
   return (
     <div className="player-widget" data-testid="player-widget">
       <div className="player-keys">

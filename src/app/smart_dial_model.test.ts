@@ -2,7 +2,8 @@ import { pinyin } from 'pinyin-pro';
 import { beforeEach, expect, test, vi, type Mock } from 'vitest';
 import { fakeServices } from '../../tests/unit/fake_services';
 import type { ContactNumbers, Contacts } from '../services/contacts';
-import { CallParty, CallRecords } from './call_records';
+import { CallRecords } from './call_records';
+import { CallParty } from './sqlite_helper';
 import { PinyinReader, type PinyinFunction } from './smart_dial';
 import { SmartDialModel, type NameReader, type SmartDialDeps } from './smart_dial_model';
 

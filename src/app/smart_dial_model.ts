@@ -99,7 +99,6 @@ function sameBook(a: readonly ContactNumbers[], b: readonly ContactNumbers[]): b
 
 export class SmartDialModel extends ChangeNotifier {
   private entries: SmartDialEntry[] = [];
-  private _revision = 0;
   private readonly searcher = new SmartDialSearcher();
   private readonly readings = new Map<string, readonly string[]>();
   /** Entries whose names wait for their readings, by name. */
@@ -124,17 +123,10 @@ export class SmartDialModel extends ChangeNotifier {
     super();
   }
 
-  /** Grows whenever what a search finds may have changed. */
-  get revision(): number {
-    return this._revision;
-  }
-
   /** True once every source is indexed and every name read. */
   get ready(): boolean {
     return this.complete && this.waiting.size === 0 && !this.bookReading;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
 
   /**
    * A number is begun on the pad: indexes on first use, and reads the address book again when it
@@ -153,7 +145,7 @@ export class SmartDialModel extends ChangeNotifier {
 
   /** The best matches of what the number line holds, best first. */
   search(query: string, limit = 5): SmartDialMatch[] {
-    return this.searcher.search(this.entries, this._revision, query, limit);
+    return this.searcher.search(this.entries, this.version, query, limit);
   }
 
   dispose(): void {
@@ -290,8 +282,8 @@ export class SmartDialModel extends ChangeNotifier {
     services().log.log(`smart dial: names not read: ${String(e)}`);
   }
 
+  /** What a search finds may have changed: the version moves on, and the searcher's cache with it. */
   private changed(): void {
-    this._revision++;
     this.checkReady();
     this.notifyListeners();
     // The search's texts are laid out in a task of their own, not by the next key.
@@ -299,7 +291,7 @@ export class SmartDialModel extends ChangeNotifier {
       this.layoutQueued = true;
       this.deps.schedule(() => {
         this.layoutQueued = false;
-        if (!this.disposed) this.searcher.prepare(this.entries, this._revision);
+        if (!this.disposed) this.searcher.prepare(this.entries, this.version);
       });
     }
   }

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import type { CallRecords } from './call_records';
 import { smartDialFor } from './smart_dial_model';
+import { useModel } from './ui/use_model';
 import './smart_dial_strip.css';
 
 /** The text with its marked parts in <mark>. */
@@ -28,14 +29,14 @@ export function SmartDialStrip(props: {
 }) {
   const { number } = props;
   const model = smartDialFor(props.records);
-  const revision = useSyncExternalStore(model.subscribe, () => model.revision);
+  const version = useModel(model);
   // Shown for each number begun: the address book may have changed since the last one.
   useEffect(() => model.prepare(), [model]);
   const matches = useMemo(
     () => model.search(number),
-    // The revision stands for the index's content.
+    // The version stands for the index's content.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [model, revision, number],
+    [model, version, number],
   );
   if (matches.length === 0) return null;
   return (

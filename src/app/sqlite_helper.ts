@@ -1,8 +1,129 @@
 import { services } from '../services/registry';
 import type { SqliteDatabase, SqlRow, SqlValue } from '../services/sqlite';
-import type { CallDetail, CallParty } from './call_records';
 
-// The only owner of the call log database: one operation per statement, every value bound.
+// The only owner of the call log database: one operation per statement, every value bound. Its
+// rows are the records below: times are Dates and durations milliseconds in memory, milliseconds
+// since the epoch and whole seconds in the tables.
+
+function storedSeconds(durationMs: number): number {
+  return Math.trunc(durationMs / 1000);
+}
+
+/** One remote number with its last call. */
+export class CallParty {
+  constructor(
+    readonly callNumber: string,
+    readonly callName: string | null,
+    readonly lastCallIn: boolean,
+    readonly lastCallTime: Date,
+    readonly lastCallDuration: number,
+  ) {}
+
+  /** From the stored forms: duration in seconds, direction as an integer, time in milliseconds. */
+  static epoch(v: {
+    callName: string | null;
+    callNumber: string;
+    lastCallDuration: number;
+    lastCallIn: number;
+    lastCallTime: number;
+  }): CallParty {
+    return new CallParty(
+      v.callNumber,
+      v.callName,
+      v.lastCallIn !== 0,
+      new Date(v.lastCallTime),
+      v.lastCallDuration * 1000,
+    );
+  }
+
+  static fromRow(row: SqlRow): CallParty {
+    return CallParty.epoch({
+      callNumber: String(row.callNumber),
+      callName: textOrNull(row.callName),
+      lastCallIn: Number(row.lastCallIn),
+      lastCallTime: Number(row.lastCallTime),
+      lastCallDuration: Number(row.lastCallDuration),
+    });
+  }
+
+  toMap(): {
+    callNumber: string;
+    callName: string | null;
+    lastCallIn: number;
+    lastCallTime: number;
+    lastCallDuration: number;
+  } {
+    return {
+      callNumber: this.callNumber,
+      callName: this.callName,
+      lastCallIn: this.lastCallIn ? 1 : 0,
+      lastCallTime: Math.trunc(this.lastCallTime.getTime()),
+      lastCallDuration: storedSeconds(this.lastCallDuration),
+    };
+  }
+}
+
+/** One call. `id` is 0 until the database has assigned one. */
+export class CallDetail {
+  constructor(
+    readonly id: number,
+    readonly callIdentity: string,
+    readonly callNumber: string,
+    readonly callIn: boolean,
+    readonly callTime: Date,
+    readonly callDuration: number,
+  ) {}
+
+  static epoch(v: {
+    callDuration: number;
+    callIdentity: string;
+    callIn: number;
+    callNumber: string;
+    callTime: number;
+    id: number;
+  }): CallDetail {
+    return new CallDetail(
+      v.id,
+      v.callIdentity,
+      v.callNumber,
+      v.callIn !== 0,
+      new Date(v.callTime),
+      v.callDuration * 1000,
+    );
+  }
+
+  static fromRow(row: SqlRow): CallDetail {
+    return CallDetail.epoch({
+      id: Number(row.id),
+      callIdentity: String(row.callIdentity),
+      callNumber: String(row.callNumber),
+      callIn: Number(row.callIn),
+      callTime: Number(row.callTime),
+      callDuration: Number(row.callDuration),
+    });
+  }
+
+  /** The row without `id`, so that SQLite assigns it. */
+  toMap(): {
+    callIdentity: string;
+    callNumber: string;
+    callIn: number;
+    callTime: number;
+    callDuration: number;
+  } {
+    return {
+      callIdentity: this.callIdentity,
+      callNumber: this.callNumber,
+      callIn: this.callIn ? 1 : 0,
+      callTime: Math.trunc(this.callTime.getTime()),
+      callDuration: storedSeconds(this.callDuration),
+    };
+  }
+}
+
+function textOrNull(v: SqlValue): string | null {
+  return v === null ? null : String(v);
+}
 
 const databaseName = 'call_info.db';
 const databaseVersion = 1;

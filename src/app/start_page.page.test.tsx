@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { CallParty, CallRecords } from './call_records';
-import { ShowDialPad } from './gdata';
+import { CallParty } from './sqlite_helper';
 import { AppStartup, AppStartupContext, StartPage, StartPageState } from './start_page';
+import { createSharedModels, type SharedModels } from './shared_models';
 
 const h = vi.hoisted(() => ({
-  models: null as unknown as { showDialPad: ShowDialPad; callRecords: CallRecords },
+  models: null as unknown as SharedModels,
   startups: 0,
   disposals: 0,
 }));
 
-vi.mock('./main', () => ({ useSharedModels: () => h.models, sharedModels: () => h.models }));
 vi.mock('./start_page_logic', () => ({
   StartPageLogic: class {
     async runStartupSequence() {
@@ -30,7 +29,7 @@ vi.mock('./dialpad', () => ({
 }));
 
 beforeEach(() => {
-  h.models = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
+  h.models = createSharedModels();
   h.startups = 0;
   h.disposals = 0;
 });

@@ -1,13 +1,14 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { keypad } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { services } from '../services/registry';
 import { CallHistory, ScrollController } from './call_history';
 import type { CallRecords } from './call_records';
 import { StartPageLogic } from './start_page_logic';
 import { DialPad } from './dialpad';
 import { ChangeNotifier, type ShowDialPad } from './gdata';
-import { useSharedModels } from './main';
+import { sharedModels } from './shared_models';
+import { useModel } from './ui/use_model';
 import './start_page.css';
 
 /** How long the dial pad takes to slide in or out. */
@@ -141,21 +142,17 @@ export class StartPageState extends ChangeNotifier {
 
 /** The home page: the call history fills it, the dial pad slides in over its bottom. */
 export function StartPage() {
-  const { showDialPad, callRecords } = useSharedModels();
+  const { showDialPad, callRecords } = sharedModels();
   const startup = useContext(AppStartupContext);
   const [state] = useState(() => new StartPageState(showDialPad, callRecords, startup));
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const phase = useSyncExternalStore(
-    (onChange) => state.addListener(onChange),
-    () => state.phase,
-  );
-  const show = useSyncExternalStore(
-    (onChange) => showDialPad.addListener(onChange),
-    () => showDialPad.show,
-  );
+  useModel(state);
+  useModel(showDialPad);
+  const phase = state.phase;
+  const show = showDialPad.show;
 
   return (
     <IonPage data-testid="start-page">

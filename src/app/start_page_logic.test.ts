@@ -264,6 +264,22 @@ describe('start-up sequence', () => {
     expect(gdata.gCallRecordPath).toBeNull();
   });
 
+  test.each([
+    ['the version check', 'version check not sent: Error: offline'],
+    ['the call log', 'loading the call log failed: Error: offline'],
+    ['the recordings directory', 'recordings directory not found: Error: offline'],
+  ])('%s failing in the background leaves a debug line and the rest runs', async (step, line) => {
+    configuredBox();
+    const offline = () => Promise.reject(new Error('offline'));
+    if (step === 'the version check') vi.mocked(util.sendKavoVersionCheckReq).mockImplementation(offline);
+    else if (step === 'the call log') vi.mocked(loadCallRecords).mockImplementation(offline);
+    else phone.services.files.documentsDirectory = offline;
+    await start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phone.logLines).toEqual([line]);
+    expect(log).toContain('kavoAppActiveReport(1)');
+  });
+
   test('the consent is waited for before anything else', async () => {
     let accept!: () => void;
     vi.mocked(nav.showDialog).mockImplementation((render) => {

@@ -157,7 +157,9 @@ export class StartPageLogic {
     void loadCallRecords(() => this.present, this.callRecords).catch((e: unknown) =>
       svc.log.log(`loading the call log failed: ${String(e)}`),
     );
-    void this.getCallRecordPath().catch(() => {});
+    void this.getCallRecordPath().catch((e: unknown) =>
+      svc.log.log(`recordings directory not found: ${String(e)}`),
+    );
 
     if (gdata.gVexaSN !== null) kavoAppActiveReport(1);
     this.restartReportTimer();

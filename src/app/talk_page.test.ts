@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakePage } from '../../tests/unit/call_fakes';
 import { fakeServices } from '../../tests/unit/fake_services';
+import { installCallRecords } from '../../tests/unit/fake_models';
 import { gdata, Prefs, resetGlobals, setGPrefs } from './gdata';
 import { resetSlots, slots } from './kavo_callbacks';
 import { callLogUpdateMs, formatTalkTime, TalkPageState, type TalkPageArgs } from './talk_page';
@@ -16,6 +17,8 @@ const h = vi.hoisted(() => {
       disableProximityScreenOff: rec('disable'),
     },
     records: { parties: [] },
+    /** Makes every write of the fake call log fail. */
+    failWrites: false,
     /** What the page did with the call log, in order. */
     callLog: [] as unknown[][],
   };
@@ -29,17 +32,21 @@ vi.mock('./kavo_api', () => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-vi.mock('./call_records', () => ({
+vi.mock('./call_records', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./call_records')>()),
   CallInProgress: class {
     constructor(...args: unknown[]) {
       h.callLog.push(['start', ...args]);
     }
-    begin = async () => void h.callLog.push(['begin']);
-    update = async () => void h.callLog.push(['update', Date.now()]);
-    finish = async (records: unknown) => void h.callLog.push(['finish', records]);
+    begin = () => this.written(['begin']);
+    update = () => this.written(['update', Date.now()]);
+    finish = (records: unknown) => this.written(['finish', records]);
+    private async written(what: unknown[]) {
+      h.callLog.push(what);
+      if (h.failWrites) throw new Error('disk full');
+    }
   },
 }));
-vi.mock('./main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
 vi.mock('./platform', () => ({ KavoPlatform: { _getInstance: () => h.platform } }));
 
 let fake: ReturnType<typeof fakeServices>;
@@ -68,8 +75,10 @@ beforeEach(async () => {
   vi.clearAllMocks();
   resetGlobals();
   resetSlots();
+  installCallRecords(h.records);
   h.platformCalls.length = 0;
   h.callLog.length = 0;
+  h.failWrites = false;
   audio = [];
   const route = (name: string) => async () => (audio.push(name), true);
   fake = fakeServices({
@@ -213,6 +222,18 @@ describe('ending a call', () => {
       expect(h.platformCalls).toEqual(['enable', 'disable']);
     },
   );
+
+  test('each failed write of the log leaves a debug line; the call and its end go on', async () => {
+    h.failWrites = true;
+    const { state, results } = openPage({ number: '12345678', fullName: '家里' });
+    vi.advanceTimersByTime(callLogUpdateMs);
+    fake.lifecycle('paused');
+    state.endCall();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.callLog.map(([what]) => what)).toEqual(['start', 'begin', 'update', 'update', 'finish']);
+    expect(fake.logLines).toEqual(Array(4).fill('call log write failed: Error: disk full'));
+    expect(results).toEqual([undefined]);
+  });
 
   test.each<[string, TalkPageArgs]>([
     ['outgoing', { number: '12345678', fullName: '家里' }],

@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { call } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { LifecycleState } from '../services/lifecycle';
 import { services } from '../services/registry';
-import { CallInProgress } from './call_records';
+import { CallInProgress, logFailedWrite } from './call_records';
 import { CallRecordButton, CallRecordState } from './call_record_button';
 import { DialButton, getDialerButtons } from './dial_button';
 import {
@@ -19,10 +19,11 @@ import { HandfreeButton, HandfreeState } from './handfree';
 import { kavoCallInAnswer, kavoCallRelease, kavoCallSetup, kavoDialDtmf } from './kavo_api';
 import { slots } from './kavo_callbacks';
 import { tryNative } from './native_guard';
-import { sharedModels } from './main';
+import { sharedModels } from './shared_models';
 import { pushPage, type PageHandle } from './nav';
+import { quietly } from './quietly';
 import { KavoPlatform } from './platform';
-import { useRedraw } from './use_redraw';
+import { useModel } from './ui/use_model';
 import './calls.css';
 
 export const talkStateDialling = '正在拨号';
@@ -108,10 +109,6 @@ export function formatTalkTime(seconds: number): string {
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
   return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`;
-}
-
-function quietly(p: Promise<unknown>): void {
-  p.catch(() => {});
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -298,7 +295,7 @@ export class TalkPageState extends ChangeNotifier {
     if (state === 'resumed') void KavoPlatform._getInstance().enableProximityScreenOff();
     else if (state === 'inactive') void KavoPlatform._getInstance().disableProximityScreenOff();
     // A paused app may be ended by the system without another word: the length so far is kept.
-    else if (state === 'paused' && this.callLog) quietly(this.callLog.update());
+    else if (state === 'paused' && this.callLog) logFailedWrite(this.callLog.update());
   };
 
   // --- timers ---
@@ -358,8 +355,8 @@ export class TalkPageState extends ChangeNotifier {
     if (this.number === '') return;
     const log = new CallInProgress(this.callIn, this.startTime, this.fullName, this.number);
     this.callLog = log;
-    quietly(log.begin());
-    this.callLogTimer = setInterval(() => quietly(log.update()), callLogUpdateMs);
+    logFailedWrite(log.begin());
+    this.callLogTimer = setInterval(() => logFailedWrite(log.update()), callLogUpdateMs);
   }
 
   private stopCallLogTimer(): void {
@@ -370,7 +367,7 @@ export class TalkPageState extends ChangeNotifier {
   /** The call's last write into the log, with its whole length; the party then tops the list. */
   private keepCallData(): void {
     this.stopCallLogTimer();
-    if (this.callLog) quietly(this.callLog.finish(sharedModels().callRecords));
+    if (this.callLog) logFailedWrite(this.callLog.finish(sharedModels().callRecords));
   }
 }
 
@@ -395,23 +392,26 @@ export function TalkPage(props: { state: TalkPageState }) {
   useEffect(() => s.open(), [s]);
   const ios = gIosSizeAdjust();
   const scale = gdata.gScreenScale ?? 1;
-  // The name lines, the key pad and the control row are made once, when the page opens; a DTMF
+  // The name lines, the key pad and the control row are made once for the page's call; a DTMF
   // press or the clock's tick redraws only the status lines.
-  const [callIdentity] = useState(() => <CallIdentity fullName={s.fullName} number={s.number} />);
-  const [phonePad] = useState(() => getDialerButtons(ios, s.setDtmfNumber, scale));
-  const [controlRow] = useState(() => (
-    <div className="call-bottom-row">
-      <div>
-        <HandfreeButton state={s.handfree} />
+  const callIdentity = useMemo(() => <CallIdentity fullName={s.fullName} number={s.number} />, [s]);
+  const phonePad = useMemo(() => getDialerButtons(ios, s.setDtmfNumber, scale), [ios, s, scale]);
+  const controlRow = useMemo(
+    () => (
+      <div className="call-bottom-row">
+        <div>
+          <HandfreeButton state={s.handfree} />
+        </div>
+        <div>
+          <EndCallKey testId="call-end" onPress={() => s.endCall()} />
+        </div>
+        <div>
+          <CallRecordButton state={s.recorder} />
+        </div>
       </div>
-      <div>
-        <EndCallKey testId="call-end" onPress={() => s.endCall()} />
-      </div>
-      <div>
-        <CallRecordButton state={s.recorder} />
-      </div>
-    </div>
-  ));
+    ),
+    [s],
+  );
   return (
     <IonPage data-testid="talk-page">
       <IonContent>
@@ -432,7 +432,7 @@ export function TalkPage(props: { state: TalkPageState }) {
 /** The call state, the talk time and the DTMF digits: the lines that follow the page's state. */
 function TalkStatusLines(props: { state: TalkPageState; iosSizeAdjust: number }) {
   const s = props.state;
-  useRedraw(s);
+  useModel(s);
   const talkSeconds = s.talkSeconds();
   return (
     <>

@@ -6,18 +6,16 @@ import { fakeServices } from '../../tests/unit/fake_services';
 import { createSimBluetooth } from '../simulator/sim_bluetooth';
 import { realClock } from '../simulator/sim_clock';
 import { openKavoBT } from './bluetooth/kavo_bt';
-import { CallParty, CallRecords } from './call_records';
-import { gdata, Prefs, resetGlobals, setGPrefs, ShowDialPad } from './gdata';
+import { CallParty } from './sqlite_helper';
+import { gdata, Prefs, resetGlobals, setGPrefs } from './gdata';
 import { StartPage } from './start_page';
 import { openTalkPage } from './talk_page';
+import { createSharedModels, type SharedModels } from './shared_models';
 
 // Small keys take taps over at least 44 x 44 points: a tap up to 21.5 points off the centre of the
 // key or its icon, across and down, still lands on the key itself, not on what lies behind it.
 
-const h = vi.hoisted(() => ({
-  models: null as unknown as { showDialPad: ShowDialPad; callRecords: CallRecords },
-}));
-vi.mock('./main', () => ({ useSharedModels: () => h.models, sharedModels: () => h.models }));
+let models: SharedModels;
 vi.mock('./kavo_api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./kavo_api')>()),
   kavoCallSetup: vi.fn(() => 1),
@@ -58,7 +56,7 @@ const allOnControl = offsets.map(([dx, dy]) => `${dx},${dy}: the control`);
 beforeEach(() => {
   resetGlobals();
   gdata.gVexaSN = '0A1B2C3D';
-  h.models = { showDialPad: new ShowDialPad(), callRecords: new CallRecords() };
+  models = createSharedModels();
 });
 
 describe('start page', () => {
@@ -66,7 +64,7 @@ describe('start page', () => {
     fakeServices();
     gdata.gDialedNumber = '138';
     for (let i = 0; i < 3; i++) {
-      h.models.callRecords.add(new CallParty(`1380013800${i}`, i === 1 ? '张伟' : null, true, new Date(), 5));
+      models.callRecords.add(new CallParty(`1380013800${i}`, i === 1 ? '张伟' : null, true, new Date(), 5));
     }
     await render(
       <div style={{ position: 'relative', height: '100vh' }}>

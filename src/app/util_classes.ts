@@ -1,21 +1,17 @@
 import { createElement } from 'react';
 import { services } from '../services/registry';
+import { openEditParm } from './bluetooth/edit_parm';
+import { openKavoBT } from './bluetooth/kavo_bt';
 import { gdata } from './gdata';
+import { keepMissedCall, openInCallPage } from './incall_page';
 import { kavoCallRelease, kavoError, kavoVersionCheckReq } from './kavo_api';
-import type { ReleaseNotes } from './kavo_callbacks';
+import { slots, type ReleaseNotes } from './kavo_callbacks';
 import { showAlert } from './nav';
 import { tryNative } from './native_guard';
+import { requestLocationPermission, requestMicrophonePermission } from './permissions';
 import { KavoPlatform } from './platform';
 import { PrivacyPolicyText } from './privacy_policy';
-import { requestMicrophonePermission } from './permissions';
 import { openTalkPage, resultReleased, resultSetupFailed } from './talk_page';
-import { keepMissedCall, openInCallPage } from './incall_page';
-import { slots } from './kavo_callbacks';
-import { CallPendingResult, showCallPending } from './call_pending';
-
-import { requestLocationPermission } from './permissions';
-import { openKavoBT } from './bluetooth/kavo_bt';
-import { openEditParm } from './bluetooth/edit_parm';
 
 // Shared free functions of the app. Each section belongs to one feature.
 
@@ -120,7 +116,6 @@ export async function selectVexa(): Promise<void> {
 export const dailyLimitText = '呼叫已达到30次日限制次数';
 export const boxEndedCallText = '呼叫被vexa意外终止，错误码';
 export const setupFailedText = '呼叫发起失败。错误代码';
-export const boxTimeoutText = 'vexa超时没有响应。';
 
 /** What the user is told about how a call ended; null when there is nothing to tell. */
 export function callEndMessage(
@@ -136,7 +131,8 @@ export function callEndMessage(
   return null;
 }
 
-async function showCallEndMessage(result: number | undefined): Promise<void> {
+/** Tells the user why a call ended early, when it did; completes when the message has closed. */
+export async function showCallEndMessage(result: number | undefined): Promise<void> {
   const text = callEndMessage(result, gdata.gCallReleaseData, kavoError);
   if (text !== null) await showNotificationDialog(text);
 }
@@ -146,25 +142,6 @@ export async function callSetup(fullName: string | null, number: string): Promis
   if (!(await requestMicrophonePermission())) return;
   const result = await openTalkPage({ fullName, number, callIn: false, callOutProceedingGot: false });
   await showCallEndMessage(result);
-}
-
-/** The call key with nothing typed: a call without a number, whose digits then go out as DTMF. */
-export async function callSetupNoNumber(): Promise<void> {
-  if (!(await requestMicrophonePermission())) return;
-  const result = await showCallPending();
-  switch (result) {
-    case CallPendingResult.proceeding:
-      void openTalkPage({ fullName: null, number: '', callIn: false, callOutProceedingGot: true });
-      return;
-    case CallPendingResult.incomingCall:
-      await handleInCall(gdata.gPendingCallInNumber);
-      return;
-    case CallPendingResult.timeout:
-      void showNotificationDialog(boxTimeoutText);
-      return;
-    default:
-      await showCallEndMessage(result);
-  }
 }
 
 /** An incoming call: the caller's name, the microphone, the ringing screen, then the talk page when answered. */

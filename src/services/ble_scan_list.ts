@@ -1,4 +1,5 @@
 import type { ScanResult } from './bluetooth';
+import { Listeners } from './listeners';
 
 /**
  * The results of one scan: one entry per device in the order devices were first seen; a later
@@ -7,7 +8,7 @@ import type { ScanResult } from './bluetooth';
  */
 export class ScanResultList {
   private entries: ScanResult[] = [];
-  private readonly listeners = new Set<(results: readonly ScanResult[]) => void>();
+  private readonly listeners = new Listeners<[results: readonly ScanResult[]]>();
 
   current(): readonly ScanResult[] {
     return this.entries;
@@ -26,14 +27,12 @@ export class ScanResultList {
   }
 
   subscribe(handler: (results: readonly ScanResult[]) => void): () => void {
-    this.listeners.add(handler);
+    const remove = this.listeners.add(handler);
     handler(this.entries);
-    return () => {
-      this.listeners.delete(handler);
-    };
+    return remove;
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l(this.entries);
+    this.listeners.emit(this.entries);
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { indicators } from './sim_state';
@@ -13,74 +13,14 @@ import {
 } from './sim_scenarios_panel';
 import { TimelineSection } from './sim_timeline_panel';
 import { screenOnTop, type Timeline } from './sim_timeline';
+import { Hint, panelTabs, registeredSections, type PanelSection, type PanelTab } from './panel_kit';
 import './panel.css';
-
-/** The panel's tabs; a section names the one it belongs to. */
-export type PanelTab = 'phone' | 'calls' | 'lists' | 'bluetooth' | 'permissions' | 'log';
-
-export const panelTabs: { id: PanelTab; title: string }[] = [
-  { id: 'phone', title: 'Phone' },
-  { id: 'calls', title: 'Calls' },
-  { id: 'lists', title: 'Box lists' },
-  { id: 'bluetooth', title: 'Bluetooth' },
-  { id: 'permissions', title: 'Permissions' },
-  { id: 'log', title: 'Log' },
-];
-
-export interface PanelSection {
-  id: string;
-  title: string;
-  tab: PanelTab;
-  /** One line on what the section is for, when the title does not say it. */
-  hint?: string;
-  render: () => ReactNode;
-}
-
-/** A one-line explanation under a control. */
-export function Hint({ children }: { children: ReactNode }) {
-  return <small className="sim-hint">{children}</small>;
-}
-
-/** A labelled check box of the panel. */
-export function Check(props: {
-  testId: string;
-  checked: boolean;
-  onChange: (on: boolean) => void;
-  children: ReactNode;
-}) {
-  return (
-    <label>
-      <input
-        type="checkbox"
-        data-testid={props.testId}
-        checked={props.checked}
-        onChange={(e) => props.onChange(e.target.checked)}
-      />
-      {props.children}
-    </label>
-  );
-}
-
-const sections: PanelSection[] = [];
-
-/** Each part of the simulator adds its controls here. */
-export function registerPanelSection(section: PanelSection): void {
-  const i = sections.findIndex((s) => s.id === section.id);
-  if (i >= 0) sections[i] = section;
-  else sections.push(section);
-}
 
 export function useIndicators() {
   return useSyncExternalStore(
     (l) => indicators.subscribe(l),
     () => indicators.get(),
   );
-}
-
-/** Redraws a component whenever a subscribe-style source reports a change. */
-export function useTick(subscribe: (l: () => void) => () => void): void {
-  const [, setN] = useState(0);
-  useEffect(() => subscribe(() => setN((n) => n + 1)), [subscribe]);
 }
 
 function reloadWith(params: Record<string, string | null>) {
@@ -325,7 +265,7 @@ function Panel({
       hint: 'Every call the app makes into the library and every message back, with the screen on top.',
       render: () => <TimelineSection timeline={timeline} />,
     },
-    ...sections,
+    ...registeredSections(),
     { id: 'log', title: 'Debug log', tab: 'log', render: () => <LogSection /> },
   ];
   const open = narrow || !collapsed;

@@ -1,6 +1,7 @@
+import { Listeners } from '../services/listeners';
 import { useState } from 'react';
 import { seededRandom } from './sim_config';
-import { useTick } from './panel';
+import { useTick } from './panel_kit';
 import type { AddressBookEntry } from './sim_phone';
 import { namespace, type KeyValue } from './sim_storage';
 import { defaultAddressBook, type SimWorld } from './sim_world';
@@ -150,8 +151,8 @@ export interface AddressBookFill {
 }
 
 export function addressBookFill(world: SimWorld, kv: KeyValue = namespace('addressBook')): AddressBookFill {
-  const listeners = new Set<() => void>();
-  const changed = () => listeners.forEach((l) => l());
+  const listeners = new Listeners();
+  const changed = () => listeners.emit();
   const builtIn = () => defaultAddressBook.map((c) => ({ ...c }));
   const api: AddressBookFill = {
     fill(count, seed = 1) {
@@ -167,10 +168,7 @@ export function addressBookFill(world: SimWorld, kv: KeyValue = namespace('addre
       changed();
     },
     size: () => world.contacts.book.length,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    subscribe: (listener) => listeners.add(listener),
   };
   try {
     const kept = JSON.parse(kv.get('fill') ?? 'null') as { count: number; seed: number } | null;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AdapterState, ConnectionState } from '../services/bluetooth';
-import { Hint, registerPanelSection, useTick } from './panel';
+import { Hint, registerPanelSection, useTick } from './panel_kit';
 import {
   boxFaults,
   shortUuid,

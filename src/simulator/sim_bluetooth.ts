@@ -8,6 +8,7 @@ import type {
   ScanResult,
 } from '../services/bluetooth';
 import { ScanResultList } from '../services/ble_scan_list';
+import { Listeners } from '../services/listeners';
 import { bleUuid, normaliseUuid } from '../services/ble_uuid';
 import type { SimClock } from './sim_clock';
 import { simLog } from './sim_state';
@@ -131,7 +132,7 @@ export class SimBleDevice {
   readonly received = new Map<string, ReceivedValue>();
   /** Every accepted write, in order. */
   readonly writes: ReceivedValue[] = [];
-  readonly connectionListeners = new Set<(s: ConnectionState) => void>();
+  readonly connectionListeners = new Listeners<[ConnectionState]>();
   readonly pending = new Set<PendingOp>();
   connectWaiters: { resolve(): void; reject(e: Error): void }[] = [];
   connectTimer: unknown = null;
@@ -157,10 +158,10 @@ export class SimBluetooth implements Bluetooth {
   private scanning = false;
   private scanTimers: unknown[] = [];
   private readonly results = new ScanResultList();
-  private readonly adapterListeners = new Set<(s: AdapterState) => void>();
-  private readonly scanningListeners = new Set<(s: boolean) => void>();
-  private readonly changeListeners = new Set<() => void>();
-  private readonly parameterListeners = new Set<(p: BoxParameters) => void>();
+  private readonly adapterListeners = new Listeners<[AdapterState]>();
+  private readonly scanningListeners = new Listeners<[boolean]>();
+  private readonly changeListeners = new Listeners();
+  private readonly parameterListeners = new Listeners<[BoxParameters]>();
   readonly devices: SimBleDevice[];
   /** Every scan started, with its options (tests). */
   readonly scans: ScanOptions[] = [];
@@ -251,7 +252,7 @@ export class SimBluetooth implements Bluetooth {
       simLog(`ble ${dev.deviceId}: wrote ${shortUuid(chr)}${longWrite ? ' (long write)' : ''}`);
       if (shortUuid(chr) === '2b3d' && dev.spec.serial) {
         const params = { deviceId: dev.deviceId, serialHex: dev.spec.serial, authCode: text };
-        for (const l of [...this.parameterListeners]) l(params);
+        this.parameterListeners.emit(params);
       }
     });
   }
@@ -279,7 +280,7 @@ export class SimBluetooth implements Bluetooth {
     if (state === this.adapter) return;
     this.adapter = state;
     simLog(`ble adapter ${state}`);
-    for (const l of [...this.adapterListeners]) l(state);
+    this.adapterListeners.emit(state);
     if (state !== 'on') {
       if (this.scanning) this.stopScan();
       for (const d of this.devices) {
@@ -337,19 +338,11 @@ export class SimBluetooth implements Bluetooth {
 
   /** Called when a box has been given its authorisation code. */
   onParametersWritten(listener: (p: BoxParameters) => void): () => void {
-    this.parameterListeners.add(listener);
-    return () => {
-      this.parameterListeners.delete(listener);
-    };
+    return this.parameterListeners.add(listener);
   }
 
   /** Any change the panel shows; an arrow so it can be passed around as it is. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.changeListeners.add(listener);
-    return () => {
-      this.changeListeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changeListeners.add(listener);
 
   // --- inside ---
 
@@ -360,12 +353,12 @@ export class SimBluetooth implements Bluetooth {
   }
 
   private changed(): void {
-    for (const l of [...this.changeListeners]) l();
+    this.changeListeners.emit();
   }
 
   private setScanning(on: boolean): void {
     this.scanning = on;
-    for (const l of [...this.scanningListeners]) l(on);
+    this.scanningListeners.emit(on);
     this.changed();
   }
 
@@ -393,7 +386,7 @@ export class SimBluetooth implements Bluetooth {
   private setConnection(d: SimBleDevice, state: ConnectionState): void {
     if (d.connection === state) return;
     d.connection = state;
-    for (const l of [...d.connectionListeners]) l(state);
+    d.connectionListeners.emit(state);
     this.changed();
   }
 
@@ -450,12 +443,10 @@ export class SimBluetooth implements Bluetooth {
   }
 }
 
-function listen<T>(set: Set<(v: T) => void>, handler: (v: T) => void, current: T): () => void {
-  set.add(handler);
+function listen<T>(listeners: Listeners<[T]>, handler: (v: T) => void, current: T): () => void {
+  const remove = listeners.add(handler);
   handler(current);
-  return () => {
-    set.delete(handler);
-  };
+  return remove;
 }
 
 export function createSimBluetooth(clock: SimClock, devices?: SimDeviceSpec[]): SimBluetooth {

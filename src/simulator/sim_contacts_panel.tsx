@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Hint, registerPanelSection, useTick } from './panel';
+import { Hint, registerPanelSection, useTick } from './panel_kit';
 import type { AddressBookEntry, SimContacts } from './sim_phone';
 import type { SimWorld } from './sim_world';
 import { addressBookFill, AddressBookFillRow, type AddressBookFill } from './sim_address_book';
@@ -41,6 +41,11 @@ export function simContactsApi(contacts: SimContacts, filled: AddressBookFill): 
 const showPicker = 'show';
 const cancelPick = 'cancel';
 
+/** The picker's answer given in advance, from the panel's select. */
+function setNextPick(contacts: SimContacts, value: string): void {
+  contacts.nextPick = value === showPicker ? undefined : value === cancelPick ? null : Number(value);
+}
+
 // A filled book has thousands: the panel names the first few.
 const shownInPanel = 30;
 
@@ -59,10 +64,7 @@ function AddressBookSection({ contacts, filled }: { contacts: SimContacts; fille
         <select
           data-testid="sim-contacts-next-pick"
           value={value}
-          onChange={(e) => {
-            const v = e.target.value;
-            contacts.nextPick = v === showPicker ? undefined : v === cancelPick ? null : Number(v);
-          }}
+          onChange={(e) => setNextPick(contacts, e.target.value)}
         >
           <option value={showPicker}>it shows on the phone: choose there</option>
           <option value={cancelPick}>it is closed at once, nothing chosen</option>
@@ -108,10 +110,10 @@ function ContactPicker({
   useLayoutEffect(() => {
     if (!open) return;
     const before = document.activeElement;
-    screen.inert = true;
+    screen.toggleAttribute('inert', true);
     first.current?.focus();
     return () => {
-      screen.inert = false;
+      screen.toggleAttribute('inert', false);
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, [open, screen]);

@@ -1,3 +1,4 @@
+import { Listeners } from '../services/listeners';
 import type { PermissionKind, Permissions } from '../services/permissions';
 import type { PlatformName } from '../services/device';
 import { namespace, type KeyValue } from './sim_storage';
@@ -24,7 +25,7 @@ export interface PendingPrompt {
 export class SimPermissions implements Permissions {
   private readonly queues = new Map<PermissionKind, PromptAnswer[]>();
   private readonly prompts: { kind: PermissionKind; resolve: (a: PromptAnswer) => void }[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** Every prompt shown, in order (tests). */
   readonly promptLog: PermissionKind[] = [];
 
@@ -100,12 +101,7 @@ export class SimPermissions implements Permissions {
   }
 
   /** Any change the panel shows; an arrow so it can be passed around as it is. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   private waitForPerson(kind: PermissionKind): Promise<PromptAnswer> {
     return new Promise((resolve) => {
@@ -115,7 +111,7 @@ export class SimPermissions implements Permissions {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 

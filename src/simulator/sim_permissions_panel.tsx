@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import type { PermissionKind } from '../services/permissions';
-import { registerPanelSection, useTick } from './panel';
+import { registerPanelSection, useTick } from './panel_kit';
 import {
   permissionKinds,
   promptAnswers,

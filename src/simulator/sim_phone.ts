@@ -1,3 +1,4 @@
+import { Listeners } from '../services/listeners';
 import type { AudioRoute, Player, PlayerState, Tones } from '../services/audio';
 import type { Contact, ContactNumbers, Contacts } from '../services/contacts';
 import { dialableOrNull, normalisePhoneNumber } from '../services/phone_number';
@@ -56,7 +57,7 @@ export class SimSecureStore implements SecureStore {
 
 export class SimDevice implements DeviceInfo {
   private dark: boolean;
-  private readonly darkListeners = new Set<(d: boolean) => void>();
+  private readonly darkListeners = new Listeners<[boolean]>();
   constructor(private readonly config: PhoneConfig) {
     this.dark = config.dark;
   }
@@ -78,34 +79,32 @@ export class SimDevice implements DeviceInfo {
     return this.dark;
   }
   onDarkModeChange(handler: (dark: boolean) => void) {
-    this.darkListeners.add(handler);
-    return () => this.darkListeners.delete(handler);
+    return this.darkListeners.add(handler);
   }
   setDarkMode(dark: boolean) {
     if (dark === this.dark) return;
     this.dark = dark;
-    for (const l of this.darkListeners) l(dark);
+    this.darkListeners.emit(dark);
   }
 }
 
 export class SimNetwork implements Network {
-  private readonly listeners = new Set<(s: Connectivity) => void>();
+  private readonly listeners = new Listeners<[Connectivity]>();
   async current(): Promise<Connectivity> {
     return indicators.get().network;
   }
   onChange(handler: (state: Connectivity) => void) {
-    this.listeners.add(handler);
-    return () => this.listeners.delete(handler);
+    return this.listeners.add(handler);
   }
   set(state: 'wifi' | 'cellular' | 'none') {
     indicators.update({ network: state });
-    for (const l of this.listeners) l(state);
+    this.listeners.emit(state);
   }
 }
 
 /** Lifecycle from the page's visibility and focus, and from the panel. */
 export class SimLifecycle implements Lifecycle {
-  private readonly listeners = new Set<(s: LifecycleState) => void>();
+  private readonly listeners = new Listeners<[LifecycleState]>();
   private state: LifecycleState = 'resumed';
   constructor(private readonly config: PhoneConfig) {
     if (typeof document !== 'undefined') {
@@ -123,8 +122,7 @@ export class SimLifecycle implements Lifecycle {
     }
   }
   onChange(handler: (state: LifecycleState) => void) {
-    this.listeners.add(handler);
-    return () => this.listeners.delete(handler);
+    return this.listeners.add(handler);
   }
   emit(state: LifecycleState) {
     if (state === this.state) return;
@@ -135,7 +133,7 @@ export class SimLifecycle implements Lifecycle {
   }
   private send(state: LifecycleState) {
     this.state = state;
-    for (const l of [...this.listeners]) l(state);
+    this.listeners.emit(state);
   }
   async closeApp() {
     if (this.config.platform === 'ios') return;
@@ -159,7 +157,7 @@ export interface PendingPick {
 export class SimContacts implements Contacts {
   private preset: number | null | undefined = undefined;
   private waiting: ((index: number | null) => void) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private index: { book: AddressBookEntry[]; size: number; byNumber: Map<string, AddressBookEntry> } | null =
     null;
   /** `readable` answers whether the phone lets the app read the book now. */
@@ -243,14 +241,9 @@ export class SimContacts implements Contacts {
     };
   }
   /** Any change the panel or the picker shows; an arrow so it can be passed around as it is. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 
@@ -438,9 +431,9 @@ export class SimPlayer implements Player {
   private url: string | null = null;
   // Counts the stops: a play whose file was still being read when one came must not start.
   private stops = 0;
-  private readonly progress = new Set<(p: number, d: number) => void>();
-  private readonly states = new Set<(s: PlayerState) => void>();
-  private readonly errors = new Set<(m: string) => void>();
+  private readonly progress = new Listeners<[positionMs: number, durationMs: number]>();
+  private readonly states = new Listeners<[PlayerState]>();
+  private readonly errors = new Listeners<[message: string]>();
   /** Every play asked for, newest last (tests and the panel). */
   readonly played: { path: string; speaker: boolean; positionMs: number }[] = [];
   constructor(private readonly files: Files) {}
@@ -510,16 +503,13 @@ export class SimPlayer implements Player {
     return this.audio;
   }
   onProgress(handler: (p: number, d: number) => void) {
-    this.progress.add(handler);
-    return () => this.progress.delete(handler);
+    return this.progress.add(handler);
   }
   onStateChange(handler: (s: PlayerState) => void) {
-    this.states.add(handler);
-    return () => this.states.delete(handler);
+    return this.states.add(handler);
   }
   onError(handler: (m: string) => void) {
-    this.errors.add(handler);
-    return () => this.errors.delete(handler);
+    return this.errors.add(handler);
   }
   /** Ends the element and its object URL, ended or not; true when there was one. */
   private unload(): boolean {
@@ -540,13 +530,13 @@ export class SimPlayer implements Player {
     if (this.audio !== a) return;
     const d = Number.isFinite(a.duration) ? Math.round(a.duration * 1000) : 0;
     const p = Math.round(a.currentTime * 1000);
-    for (const l of [...this.progress]) l(p, d);
+    this.progress.emit(p, d);
   }
   private emitState(s: PlayerState) {
-    for (const l of [...this.states]) l(s);
+    this.states.emit(s);
   }
   private emitError(m: string) {
-    for (const l of [...this.errors]) l(m);
+    this.errors.emit(m);
   }
 }
 

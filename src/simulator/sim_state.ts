@@ -1,3 +1,5 @@
+import { Listeners } from '../services/listeners';
+
 // What the panel shows about the simulated phone: indicators that the app's calls switch.
 
 export interface PhoneIndicators {
@@ -12,21 +14,18 @@ export interface PhoneIndicators {
   log: string[];
 }
 
-type Listener = () => void;
-
 export class Observable<T extends object> {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   constructor(private value: T) {}
   get(): T {
     return this.value;
   }
   update(patch: Partial<T>): void {
     this.value = { ...this.value, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
-  subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  subscribe(l: () => void): () => void {
+    return this.listeners.add(l);
   }
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from '../services/listeners';
 import type { SimClock } from './sim_clock';
 import { decodeMessage, describeMessage, type DecodedMessage } from './native/sim_decode';
 import { describeCall, type NativeCall } from './native/sim_call_record';
@@ -40,7 +41,7 @@ export function screenOnTop(root: ParentNode = document): string {
 export class Timeline {
   private readonly list: TimelineEntry[] = [];
   private seq = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     native: SimNative,
@@ -74,12 +75,11 @@ export class Timeline {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.listeners.add(l);
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useTick } from './panel';
+import { useTick } from './panel_kit';
 import {
   clockText,
   entryText,

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorText, SqliteEngine, type EngineRequest } from './sqlite_engine';
 import { poolLockName } from './sim_storage_lock';
+import { SerialQueue } from '../services/serial_queue';
 
 // The browser's SQLite, off the UI thread. Files live in the origin-private file system through the
 // SAH-pool VFS: its writes are synchronous file writes with a flush at each commit, so a statement
@@ -31,7 +32,7 @@ const post = (m: WorkerOutbound) => scope.postMessage(m);
 const lockWaitMs = 5000;
 
 let engine: Promise<SqliteEngine> | null = null;
-let queue: Promise<void> = Promise.resolve();
+const queue = new SerialQueue();
 
 scope.onmessage = (e: MessageEvent<WorkerInbound>) => {
   const m = e.data;
@@ -41,7 +42,7 @@ scope.onmessage = (e: MessageEvent<WorkerInbound>) => {
   }
   const ready = engine ?? Promise.reject(new Error('SQLite worker not started'));
   // Requests are answered one at a time, in the order they came (a file move may take a moment).
-  queue = queue.then(() =>
+  void queue.run(() =>
     ready
       .then((eng) => eng.handle(m.req))
       .then(

@@ -1,18 +1,13 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, libraryUp, openApp, phoneViewport, topPage, type AppPage } from './browser';
+import { expect, test } from 'vitest';
+import { libraryUp, phoneViewport, topPage } from './browser';
+import { appFixture, type Sim } from './app_fixture';
 
 // axe-core on the app as built, inside the simulated phone (the simulator's panel beside it is not
 // the app): the start page with a history longer than the screen, the ringing screen, the talk page.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const app = appFixture();
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -57,16 +52,14 @@ const seedCalls = (page: Page, count: number) =>
       time: now - i * 3_600_000,
       durationSeconds: i * 61,
     }));
-    const sim = window.dorivoSim as unknown as { callLog: { seed(c: unknown[]): Promise<void> } };
-    await sim.callLog.seed(calls);
+    await (window.dorivoSim as unknown as Sim).callLog.seed(calls);
   }, count);
 
 test.each([
   ['light', ''],
   ['dark', '&dark=1'],
 ])('%s theme: the start page, the ringing screen and the talk page', async (_, theme) => {
-  app = await openApp(`?preset=configured&perms=granted${theme}`);
-  const { page } = app;
+  const { page } = await app.open(`?preset=configured&perms=granted${theme}`);
   await seedCalls(page, 60);
   await page.reload();
   await page.waitForSelector('[data-testid="start-page"]');
@@ -150,8 +143,7 @@ test.each([
   'on %s the app speaks Chinese, the simulator English, and the toolkit keeps the US English locale',
   async (_, query) => {
     // A fresh install: the start page with the consent dialog over it, then the app closed.
-    app = await openApp(query, { viewport: phoneViewport });
-    const { page } = app;
+    const { page } = await app.open(query, { viewport: phoneViewport });
     await page.getByTestId('consent-dialog').waitFor();
     const expected: Languages = {
       violations: [],

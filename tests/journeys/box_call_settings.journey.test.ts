@@ -1,45 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import {
-  closeBrowser,
-  libraryUp,
-  onHost,
-  openApp,
-  pauseClock,
-  phoneViewport,
-  runClockUntil,
-  topPage,
-  type AppPage,
-  type HostName,
-} from './browser';
+import { pauseClock, phoneViewport, runClockUntil, topPage, type HostName } from './browser';
+import { appFixture } from './app_fixture';
 
 // The box's call settings and its black and white lists, on a phone-sized window, from the dial
 // pad's menu key on.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
 // Every screen of these journeys draws only registered Ionic elements and throws nothing.
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
-  app = null;
-  expect(errors).toEqual([]);
-});
+const app = appFixture({ noPageErrors: true, viewport: phoneViewport });
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** A configured phone at 390x844 with a fake clock, the library up. */
 async function openPhone(host: HostName = 'simulator'): Promise<Page> {
-  app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
-    fakeClock: true,
-    viewport: phoneViewport,
-  });
-  const { page } = app;
-  await libraryUp(page);
-  return page;
+  return app.openConfigured({ host, fakeClock: true });
 }
 
 /**

@@ -1,47 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import {
-  closeBrowser,
-  libraryUp,
-  onHost,
-  openApp,
-  pageOnTop,
-  phoneViewport,
-  topPage,
-  type AppPage,
-  type HostName,
-} from './browser';
+import { pageOnTop, phoneViewport, topPage, type HostName } from './browser';
+import { box, sim, appFixture } from './app_fixture';
 
 // The box's missed and blocked calls at phone size, sent by the simulated box in packets that
 // arrive out of order, twice, or not at all.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-
-const box = <T>(page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, a]) => {
-      const api = window.dorivoSim!.box! as unknown as Record<string, (...x: unknown[]) => unknown>;
-      return api[name as string](...(a as unknown[])) as T;
-    },
-    [fn, args] as const,
-  );
-
-async function openConfigured(host: HostName = 'simulator', fakeClock = false): Promise<Page> {
-  app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
-    viewport: phoneViewport,
-    fakeClock,
-  });
-  const { page } = app;
-  await libraryUp(page);
-  return page;
-}
+const app = appFixture({ viewport: phoneViewport });
 
 async function openFromMenu(page: Page, row: string, screen: string): Promise<void> {
   await topPage(page).getByTestId('dialpad-menu').click();
@@ -55,10 +21,10 @@ const rowNames = (page: Page) => topPage(page).getByTestId('box-call-name').allT
 test.each<HostName>(['simulator', 'android'])(
   'on %s 200 missed calls, sent out of order and with a packet twice, listed with names; then refreshed',
   async (host) => {
-    const page = await openConfigured(host);
+    const page = await app.openConfigured({ host });
     // The newest of the made-up callers is in the address book, among 500 other contacts.
-    await page.evaluate(() => {
-      const book = window.dorivoSim!.world.contacts.book;
+    await sim(page, (s) => {
+      const book = s.world.contacts.book;
       for (let i = 0; i < 500; i++) book.push({ fullName: `联系人${i}`, phoneNumber: `1371111${1000 + i}` });
       book.push({ fullName: '张伟', phoneNumber: '139 0000 1005' });
     });
@@ -70,9 +36,7 @@ test.each<HostName>(['simulator', 'android'])(
     const list = topPage(page);
     await expect.poll(() => list.getByTestId('box-call-row').count()).toBeGreaterThan(5);
     expect(await list.getByTestId('page-title').textContent()).toBe('漏接来电列表');
-    const entries = await box<{ time: string; number: string }[]>(page, 'state').then(
-      (s) => (s as unknown as { missed: { time: string; number: string }[] }).missed,
-    );
+    const entries = (await box(page, 'state')).missed;
     expect((await rowNames(page))[0]).toBe('张伟');
     expect(await list.getByTestId('box-call-subtitle').first().textContent()).toBe(
       `${entries[0].time} 13900001005`,
@@ -96,24 +60,20 @@ test.each<HostName>(['simulator', 'android'])(
     await expect.poll(async () => (await rowNames(page))[0]).toBe('88886666');
     await list.locator('[data-testid="box-calls-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => footer.isVisible()).toBe(true);
-    expect(await box(page, 'state').then((s) => (s as unknown as { missed: unknown[] }).missed.length)).toBe(
-      30,
-    );
-    expect(app!.errors).toEqual([]);
+    expect((await box(page, 'state')).missed.length).toBe(30);
+    expect(app.errors).toEqual([]);
   },
 );
 
 test('a lost packet or no answer keeps the wait text until a refresh that gets every packet', async () => {
   // The page's clock is run past the box's answer delay: a real wait of that long proves nothing
   // on a machine too busy to run the page's timers in it.
-  const page = await openConfigured('simulator', true);
+  const page = await app.openConfigured({ fakeClock: true });
   await box(page, 'addCallEntries', 'missed', 12);
   await box(page, 'setPacketFaults', { drop: true });
   await openFromMenu(page, 'menu-missed', 'missed-calls');
   const wait = topPage(page).getByTestId('box-calls-wait');
-  await expect
-    .poll(() => box(page, 'calls', 'kavo_missedCallsFetch').then((c) => (c as unknown[]).length))
-    .toBe(1);
+  await expect.poll(async () => (await box(page, 'calls', 'kavo_missedCallsFetch')).length).toBe(1);
   // Well past the box's answer delay.
   await page.clock.runFor(600);
   expect(await wait.textContent()).toBe('正在从vexa获取漏接来电列表......');
@@ -129,9 +89,7 @@ test('a lost packet or no answer keeps the wait text until a refresh that gets e
   await expect.poll(() => topPage(page).getByTestId('box-call-row').count()).toBeGreaterThan(0);
   expect(await wait.count()).toBe(0);
   // Every packet arrived: the twelfth entry is the last row.
-  const missed = await box(page, 'state').then(
-    (s) => (s as unknown as { missed: { number: string }[] }).missed,
-  );
+  const { missed } = await box(page, 'state');
   await topPage(page)
     .locator('[data-testid="box-calls-list"]')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -141,7 +99,7 @@ test('a lost packet or no answer keeps the wait text until a refresh that gets e
 test.each<HostName>(['simulator', 'android'])(
   'on %s a black-listed caller is blocked by the box and shows among the blocked calls',
   async (host) => {
-    const page = await openConfigured(host);
+    const page = await app.openConfigured({ host });
     await openFromMenu(page, 'menu-blocked', 'blocked-calls');
     await expect
       .poll(() => topPage(page).getByTestId('box-calls-empty').textContent())
@@ -162,7 +120,7 @@ test.each<HostName>(['simulator', 'android'])(
 );
 
 test('a call that rings out unanswered becomes a missed call', async () => {
-  const page = await openConfigured();
+  const page = await app.openConfigured();
   expect(await box(page, 'ring', '13812345678')).toBe('ringing');
   await expect.poll(() => page.getByTestId('incall-page').count()).toBe(1);
   await box(page, 'hangUp', 0);

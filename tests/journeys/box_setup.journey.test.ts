@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, onHost, openApp, simTab, topPage, type AppPage, type HostName } from './browser';
+import { expect, test } from 'vitest';
+import { simTab, topPage, type HostName } from './browser';
+import { appFixture } from './app_fixture';
 
 // Setting up a new box over Bluetooth, from the offer at the first start to a box the call server
 // knows, as a person does it with the simulator's panel at hand.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const app = appFixture();
 
 const boxId = '00:11:22:33:44:55';
 
@@ -25,8 +20,7 @@ test.each<HostName>(['simulator', 'android'])(
   'a fresh install on %s sets up the box: offer, location, Bluetooth, scan, Wi-Fi form, write, recorded',
   async (host) => {
     // Time flows as usual; the fake clock only lets the end jump to the next activity report.
-    app = await openApp(onHost(host), { fakeClock: true });
-    const { page, errors } = app;
+    const { page, errors } = await app.open('', { host, fakeClock: true });
 
     // First start: consent, then the offer.
     await page.getByText('同意并继续').click();

@@ -1,10 +1,11 @@
-import { afterAll, expect, test } from 'vitest';
-import { closeBrowser, openApp, simTab } from './browser';
+import { expect, test } from 'vitest';
+import { simTab } from './browser';
+import { appFixture } from './app_fixture';
 
-afterAll(closeBrowser);
+const app = appFixture();
 
 test('preset=configured stores a configured box before the app starts, and shows no secret', async () => {
-  const { page, errors, context } = await openApp('?preset=configured');
+  const { page, errors } = await app.open('?preset=configured');
   const stored = await page.evaluate(() => {
     const w = window.dorivoSim!.world;
     return {
@@ -17,11 +18,10 @@ test('preset=configured stores a configured box before the app starts, and shows
   expect(stored).toEqual({ privacy: true, serial: '0A1B2C3D', code: true, box: '0A1B2C3D' });
   expect(await page.getByTestId('sim-panel').textContent()).not.toContain('8a1b2c3d9e4f5a6b');
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('the panel rings the phone and hangs up with a cause; a call that rang out is a missed call', async () => {
-  const { page, errors, context } = await openApp();
+  const { page, errors } = await app.open();
   await simTab(page, 'calls');
   await page.getByTestId('sim-ring-number').fill('12345678');
   await page.getByTestId('sim-ring').click();
@@ -32,5 +32,4 @@ test('the panel rings the phone and hangs up with a cause; a call that rang out 
   const missed = await page.evaluate(() => window.dorivoSim!.box!.state().missed.map((e) => e.number));
   expect(missed).toEqual(['12345678']);
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { chromiumArgs, requireChromium } from '../chromium';
+import { chromiumArgs, requireChromium } from '../../scripts/chromium.mjs';
 
 let browser: Browser | null = null;
 
@@ -43,8 +43,17 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A phone's screen: the app fills it and the panel is out of sight (drive it through window.dorivoSim). */
-export const phoneViewport = { width: 390, height: 844 };
+/** A phone's screen, the size the journeys run the app at. */
+export const phoneScreen = { width: 390, height: 844 };
+
+/** On a narrow window the simulator keeps a strip below the phone's screen for its drawer's handle (panel.css). */
+export const simNavbarHeight = 32;
+
+/**
+ * The window of a phone: the app fills a screen of exactly phoneScreen, the simulator's strip lies
+ * below it and the panel is out of sight (drive it through window.dorivoSim).
+ */
+export const phoneViewport = { width: phoneScreen.width, height: phoneScreen.height + simNavbarHeight };
 
 /** A fresh profile (a fresh install) with the app opened on the simulator. */
 export async function openApp(

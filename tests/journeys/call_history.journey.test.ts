@@ -1,41 +1,23 @@
-import { afterAll, expect, inject, test } from 'vitest';
+import { expect, inject, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { closeBrowser, onHost, openApp, pauseClock, topPage, type HostName } from './browser';
+import { onHost, pauseClock, topPage, type HostName } from './browser';
+import type { SeedCall } from '../../src/simulator/sim_call_log';
+import { appFixture, type Sim } from './app_fixture';
 
 // The call history on the start page, over the browser's persistent SQLite. A configured box lets
 // the start-up sequence reach the call log without the first-start dialogs.
 
-afterAll(closeBrowser);
-
-interface SeedCall {
-  number: string;
-  name?: string | null;
-  callIn: boolean;
-  time: number;
-  durationSeconds: number;
-}
-
-type Row = Record<string, string | number | null>;
-
-interface CallLogHooks {
-  seed(calls: SeedCall[]): Promise<void>;
-  parties(): Promise<Row[]>;
-  details(number?: string): Promise<Row[]>;
-  storage(): Promise<string>;
-}
-
-// Runs inside the page: only casts may refer to names of this file.
-type SimWindow = { dorivoSim: { callLog: CallLogHooks } };
+const app = appFixture();
 
 async function seed(page: Page, calls: SeedCall[]): Promise<void> {
-  await page.evaluate(async (c) => (window as unknown as SimWindow).dorivoSim.callLog.seed(c), calls);
+  await page.evaluate(async (c) => (window.dorivoSim as unknown as Sim).callLog.seed(c), calls);
 }
 
 const storedParties = (page: Page) =>
-  page.evaluate(async () => (window as unknown as SimWindow).dorivoSim.callLog.parties());
+  page.evaluate(async () => (window.dorivoSim as unknown as Sim).callLog.parties());
 const storedDetails = (page: Page, n: string) =>
-  page.evaluate(async (num) => (window as unknown as SimWindow).dorivoSim.callLog.details(num), n);
+  page.evaluate(async (num) => (window.dorivoSim as unknown as Sim).callLog.details(num), n);
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
@@ -75,10 +57,10 @@ const lastYear = new Date(2023, 2, 5, 9, 5).getTime();
 test.each<HostName>(['simulator', 'android'])(
   'the history on %s survives a reload and a swipe deletes a party only when confirmed',
   async (host) => {
-    const { page, errors, context } = await openApp(onHost(host, '?preset=configured'));
-    expect(
-      await page.evaluate(async () => (window as unknown as SimWindow).dorivoSim.callLog.storage()),
-    ).toBe('opfs');
+    const { page, errors } = await app.open('?preset=configured', { host });
+    expect(await page.evaluate(async () => (window.dorivoSim as unknown as Sim).callLog.storage())).toBe(
+      'opfs',
+    );
     const now = Date.now();
     await seed(page, [
       { number: '12345678', name: null, callIn: false, time: lastYear, durationSeconds: 65 },
@@ -130,13 +112,12 @@ test.each<HostName>(['simulator', 'android'])(
     await reload(page);
     await expect.poll(() => titles(page)).toEqual(['李娜', '12345678']);
     expect(errors).toEqual([]);
-    await context.close();
   },
 );
 
 test('the call log of an install before the phone build is kept when the phone build first opens it', async () => {
   // The simulator's own services keep the log as call_info.db, as an earlier install did.
-  const { page, errors, context } = await openApp('?preset=configured');
+  const { page, errors } = await app.open('?preset=configured');
   const now = Date.now();
   await seed(page, [
     { number: '12345678', name: null, callIn: false, time: now - 120_000, durationSeconds: 65 },
@@ -150,11 +131,10 @@ test('the call log of an install before the phone build is kept when the phone b
   await reload(page);
   await expect.poll(() => titles(page)).toEqual(['张伟', '12345678']);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('a call page lists the calls newest first and deleting the last leaves the party', async () => {
-  const { page, errors, context } = await openApp('?preset=configured');
+  const { page, errors } = await app.open('?preset=configured');
   await seed(page, [
     {
       number: '555',
@@ -197,11 +177,10 @@ test('a call page lists the calls newest first and deleting the last leaves the 
   await topPage(page).locator('[data-testid="party-arrow"]').click();
   await expect.poll(() => page.locator('[data-testid="call-view"]').textContent()).toContain('呼叫记录为空');
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('scrolling the history hides the dial pad; the round button slides it back in from the corner', async () => {
-  const { page, errors, context } = await openApp('?preset=configured', { fakeClock: true });
+  const { page, errors, context } = await app.open('?preset=configured', { fakeClock: true });
   const now = Date.now();
   await seed(
     page,
@@ -255,11 +234,10 @@ test('scrolling the history hides the dial pad; the round button slides it back 
   await expect.poll(() => panel.getAttribute('data-phase')).toBe('out');
   await expect.poll(() => fab.count()).toBe(0);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('a tapped party is called back with a box; without one the set-up offer comes and no call starts', async () => {
-  const withBox = await openApp('?preset=configured&perms=granted');
+  const withBox = await app.open('?preset=configured&perms=granted');
   await seed(withBox.page, [
     { number: '13800138000', name: '张伟', callIn: true, time: Date.now(), durationSeconds: 5 },
   ]);
@@ -271,7 +249,7 @@ test('a tapped party is called back with a box; without one the set-up offer com
   await withBox.context.close();
 
   // A first start without a box: consent, then the start-up offer declined, then the log opens.
-  const { page, errors, context } = await openApp();
+  const { page, errors } = await app.open();
   await page.getByTestId('consent-accept').click();
   await page.getByTestId('set-vexa-cancel').click();
   await seed(page, [{ number: '12345678', name: null, callIn: false, time: Date.now(), durationSeconds: 5 }]);
@@ -283,5 +261,4 @@ test('a tapped party is called back with a box; without one the set-up offer com
   await expect.poll(() => offer.count()).toBe(0);
   expect(await page.getByTestId('talk-page').count()).toBe(0);
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,22 +1,14 @@
-import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, openApp, simTab, topPage, type AppPage } from './browser';
+import { expect, test } from 'vitest';
+import { simTab, topPage } from './browser';
+import { box, appFixture } from './app_fixture';
 
 // A call that rings while another is on, switched on in the box's panel: answered, it goes on past
 // the first call's guard time, and the first call's page leaves without touching it.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const app = appFixture();
 
 test('a call answered during an outgoing call stays up after the first call has gone quiet', async () => {
-  app = await openApp('?preset=configured&perms=granted', { fakeClock: true });
-  const { page } = app;
-  const boxState = () => page.evaluate(() => window.dorivoSim!.box!.state());
-  await expect.poll(async () => (await boxState()).session.init, { timeout: 15_000 }).toBe('ok');
+  const page = await app.openConfigured({ fakeClock: true });
 
   const pad = topPage(page).getByTestId('dialpad');
   for (const k of '66668888') await pad.getByTestId(`dial-key-${k}`).click();
@@ -43,7 +35,11 @@ test('a call answered during an outgoing call stays up after the first call has 
   await expect.poll(() => talk.count()).toBe(1);
   expect(await answered.count()).toBe(1);
   expect(await page.getByTestId('sim-call-state').textContent()).toContain('incoming 13800138000 · talking');
-  expect((await boxState()).call).toMatchObject({ direction: 'in', number: '13800138000', phase: 'talking' });
+  expect((await box(page, 'state')).call).toMatchObject({
+    direction: 'in',
+    number: '13800138000',
+    phase: 'talking',
+  });
 
   // The caller hangs up: the answered call ends, and both calls are in the history.
   await page.getByTestId('sim-hangup').click();

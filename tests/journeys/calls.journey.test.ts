@@ -1,56 +1,29 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import {
-  closeBrowser,
   libraryUp,
-  onHost,
-  openApp,
   pauseClock,
   phoneViewport,
   runClockUntil,
   simTab,
   topPage,
-  type AppPage,
   type HostName,
 } from './browser';
+import { box, appFixture } from './app_fixture';
 
 // Calls through the simulated box, as a person makes and takes them.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-
-/** A configured box and every permission granted, so the calls start at once. */
-async function openConfigured(host: HostName = 'simulator', fakeClock = false): Promise<Page> {
-  app = await openApp(onHost(host, '?preset=configured&perms=granted'), { fakeClock });
-  const { page } = app;
-  // The start-up sequence is done once the box has been initialised towards the server.
-  await libraryUp(page);
-  return page;
-}
+const app = appFixture();
 
 async function typeOnPad(page: Page, keys: string): Promise<void> {
   const pad = topPage(page).getByTestId('dialpad');
   for (const k of keys) await pad.getByTestId(`dial-key-${k}`).click();
 }
 
-const box = <T>(page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, a]) => {
-      const api = window.dorivoSim!.box! as unknown as Record<string, (...x: unknown[]) => unknown>;
-      return api[name as string](...(a as unknown[])) as T;
-    },
-    [fn, args] as const,
-  );
-
 test.each<HostName>(['simulator', 'android', 'ios'])(
   'an outgoing call on %s: dialling, talking, DTMF, released by the box at the daily limit, then in the history',
   async (host) => {
-    const page = await openConfigured(host, true);
+    const page = await app.openConfigured({ host, fakeClock: true });
     await typeOnPad(page, '66668888');
     await expect.poll(() => topPage(page).getByTestId('dialed-number').textContent()).toBe('66668888');
     // The box takes 30 s to answer, well inside the call's guard, so that the dialling state is
@@ -93,15 +66,15 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
       .toBe('66668888');
     // The typed number was used up by the call.
     expect(await topPage(page).getByTestId('dialed-number').count()).toBe(0);
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   },
 );
 
 test.each<HostName>(['simulator', 'android', 'ios'])(
   'an incoming call on %s from a contact, answered and ended with the end key',
   async (host) => {
-    const page = await openConfigured(host);
-    expect(await box<string>(page, 'ring', '13800138000')).toBe('ringing');
+    const page = await app.openConfigured({ host });
+    expect(await box(page, 'ring', '13800138000')).toBe('ringing');
 
     const ringing = page.getByTestId('incall-page');
     await expect.poll(() => ringing.getByTestId('call-name').textContent(), { timeout: 10_000 }).toBe('张伟');
@@ -121,14 +94,14 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     await expect.poll(() => topPage(page).getByTestId('party-title').first().textContent()).toBe('张伟');
     // Ended by the user: no message.
     expect(await page.getByTestId('notification-dialog').count()).toBe(0);
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   },
 );
 
 test.each<HostName>(['simulator', 'android', 'ios'])(
   'on %s a cancelled contact pick leaves the pad ready, and a picked contact is called',
   async (host) => {
-    const page = await openConfigured(host);
+    const page = await app.openConfigured({ host });
     const contactsKey = topPage(page).getByTestId('dialpad-contacts');
     // Cancelled: on Android the picker never answers, and the return to the app ends it.
     await page.evaluate(() => (window.dorivoSim!.world.contacts.nextPick = null));
@@ -149,13 +122,13 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     expect(await talk.getByTestId('call-number').textContent()).toBe('13800138000');
     await talk.getByTestId('call-end').click();
     await expect.poll(() => talk.count()).toBe(0);
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   },
 );
 
 test('an incoming call refused on the ringing screen is logged, and no talk page opens', async () => {
-  const page = await openConfigured();
-  expect(await box<string>(page, 'ring', '12345678')).toBe('ringing');
+  const page = await app.openConfigured();
+  expect(await box(page, 'ring', '12345678')).toBe('ringing');
   const ringing = page.getByTestId('incall-page');
   await expect.poll(() => ringing.getByTestId('call-name').textContent(), { timeout: 10_000 }).toBe('家里');
   await ringing.getByTestId('incall-end').click();
@@ -164,30 +137,30 @@ test('an incoming call refused on the ringing screen is logged, and no talk page
   await expect.poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call)).toBeNull();
   await expect.poll(() => topPage(page).getByTestId('party-title').first().textContent()).toBe('家里');
   expect(await page.getByTestId('talk-page').count()).toBe(0);
-  expect(app!.errors).toEqual([]);
+  expect(app.errors).toEqual([]);
 });
 
 test('the caller hangs up while it rings: the ringing stops, the call is logged, no talk page', async () => {
-  const page = await openConfigured();
-  expect(await box<string>(page, 'ring', '12345678')).toBe('ringing');
+  const page = await app.openConfigured();
+  expect(await box(page, 'ring', '12345678')).toBe('ringing');
   const ringing = page.getByTestId('incall-page');
   await expect
     .poll(() => ringing.getByTestId('call-number').textContent(), { timeout: 10_000 })
     .toBe('12345678');
 
-  expect(await box<boolean>(page, 'hangUp', 0)).toBe(true);
+  expect(await box(page, 'hangUp', 0)).toBe(true);
   await expect.poll(() => ringing.count()).toBe(0);
   await expect
     .poll(() => page.evaluate(() => window.dorivoSim!.world.platformHost.methodCalls('stopRing')))
     .toBeGreaterThan(0);
   await expect.poll(() => topPage(page).getByTestId('party-title').first().textContent()).toBe('家里');
   expect(await page.getByTestId('talk-page').count()).toBe(0);
-  expect(app!.errors).toEqual([]);
+  expect(app.errors).toEqual([]);
 });
 
 test('an incoming call without a number rings as unknown and is not logged when refused', async () => {
-  const page = await openConfigured();
-  expect(await box<string>(page, 'ring', null)).toBe('ringing');
+  const page = await app.openConfigured();
+  expect(await box(page, 'ring', null)).toBe('ringing');
   const ringing = page.getByTestId('incall-page');
   await expect
     .poll(() => ringing.getByTestId('call-number').textContent(), { timeout: 10_000 })
@@ -201,12 +174,7 @@ test('an incoming call without a number rings as unknown and is not logged when 
 test.each<HostName>(['simulator', 'android'])(
   'on %s a call cut short by the app dying is in the history after the restart, with its length so far',
   async (host) => {
-    app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
-      fakeClock: true,
-      viewport: phoneViewport,
-    });
-    const { page } = app;
-    await libraryUp(page);
+    const page = await app.openConfigured({ host, fakeClock: true, viewport: phoneViewport });
     const details = () => page.evaluate(() => window.dorivoSim!.callLog!.details('66668888'));
     const parties = () => page.evaluate(() => window.dorivoSim!.callLog!.parties());
     const talk = page.getByTestId('talk-page');

@@ -1,28 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import {
-  closeBrowser,
-  libraryUp,
-  onHost,
-  openApp,
-  phoneViewport,
-  topPage,
-  type AppPage,
-  type HostName,
-} from './browser';
+import { phoneViewport, topPage, type HostName } from './browser';
+import { appFixture } from './app_fixture';
 
 // The dial pad's "通讯录" opens the phone's contact picker: the person cancels it, or chooses a
 // contact, who is then called. The picker is the phone's own, on the simulator and behind either
 // simulated host.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const app = appFixture({ viewport: phoneViewport });
 
 const picker = (page: Page) => page.getByTestId('sim-contact-picker');
 
@@ -57,9 +43,7 @@ async function nothingDialled(page: Page): Promise<void> {
 test.each<HostName>(['simulator', 'android', 'ios'])(
   'on %s the picker shows the address book; cancelled it calls no one, a chosen contact is called',
   async (host) => {
-    app = await openApp(onHost(host, '?preset=configured&perms=granted'), { viewport: phoneViewport });
-    const { page } = app;
-    await libraryUp(page);
+    const page = await app.openConfigured({ host });
     const pad = topPage(page).getByTestId('dialpad');
     for (const k of '12') await pad.getByTestId(`dial-key-${k}`).click();
 
@@ -114,9 +98,7 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
 );
 
 test('a contact without a phone number chosen in the picker calls no one', async () => {
-  app = await openApp('?preset=configured&perms=granted', { viewport: phoneViewport });
-  const { page } = app;
-  await libraryUp(page);
+  const page = await app.openConfigured();
   await openPicker(page);
   await picker(page).getByText('没有号码').click();
   await expect.poll(() => picker(page).count()).toBe(0);
@@ -124,9 +106,7 @@ test('a contact without a phone number chosen in the picker calls no one', async
 });
 
 test('the panel answers the picker in advance: then it does not show', async () => {
-  app = await openApp('?preset=configured&perms=granted', { viewport: phoneViewport });
-  const { page } = app;
-  await libraryUp(page);
+  const page = await app.openConfigured();
   await page.getByTestId('sim-handle').click();
   await page.getByTestId('sim-contacts-next-pick').selectOption({ label: '李娜 is chosen at once' });
   await page.getByTestId('sim-handle').click();

@@ -1,20 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, libraryUp, openApp, pageOnTop, phoneViewport, topPage, type AppPage } from './browser';
+import { expect, test } from 'vitest';
+import { libraryUp, pageOnTop, phoneViewport, topPage } from './browser';
+import { appFixture } from './app_fixture';
 
 // A phone runs the app for weeks: hundreds of dialogs opened and closed, each way the app closes
 // them, must leave the page as it found it. DOM nodes and event listeners are counted after a
 // forced garbage collection, before and after the rounds.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
-  app = null;
-  expect(errors).toEqual([]);
-});
+const app = appFixture({ noPageErrors: true, viewport: phoneViewport });
 
 const rounds = 200;
 // What a garbage collection may leave either way; one round's worth of a dialog is far more.
@@ -31,9 +24,7 @@ interface Soak {
 }
 
 async function openPhone(): Promise<Soak> {
-  app = await openApp('?preset=configured&perms=granted', { fakeClock: true, viewport: phoneViewport });
-  const { page } = app;
-  await libraryUp(page);
+  const page = await app.openConfigured({ fakeClock: true });
   const cdp = await page.context().newCDPSession(page);
   // The toolkit's transitions run fifty times faster: the rounds are about what stays, not how it moves.
   await cdp.send('Animation.enable');

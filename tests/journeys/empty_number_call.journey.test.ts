@@ -1,36 +1,13 @@
-import { afterAll, afterEach, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import {
-  closeBrowser,
-  libraryUp,
-  openApp,
-  pauseClock,
-  runClockUntil,
-  topPage,
-  type AppPage,
-} from './browser';
+import { expect, test } from 'vitest';
+import { pauseClock, runClockUntil, topPage } from './browser';
+import { appFixture, sim } from './app_fixture';
 
 // The call key with nothing typed: the box is asked for a call without a number.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
-  app = null;
-  expect(errors).toEqual([]);
-});
-
-async function openConfigured(): Promise<Page> {
-  app = await openApp('?preset=configured&perms=granted', { fakeClock: true });
-  const { page } = app;
-  await libraryUp(page);
-  return page;
-}
+const app = appFixture({ noPageErrors: true });
 
 test('a silent box: the waiting dialog gives up after 5 s and says the box did not answer', async () => {
-  const page = await openConfigured();
+  const page = await app.openConfigured({ fakeClock: true });
   await page.evaluate(() => window.dorivoSim!.box!.setSilent(true));
   // Only the test moves the page's time from here, in small steps until the dialog shows, so the
   // 5 s have at most one step gone when it is seen, however slow the machine.
@@ -60,7 +37,7 @@ test('a silent box: the waiting dialog gives up after 5 s and says the box did n
 });
 
 test('a box that answers: the talk page opens already talking, with no number, and is not logged', async () => {
-  const page = await openConfigured();
+  const page = await app.openConfigured({ fakeClock: true });
   await topPage(page).getByTestId('dialpad-call').click();
   const talk = page.getByTestId('talk-page');
   await expect
@@ -72,8 +49,6 @@ test('a box that answers: the talk page opens already talking, with no number, a
 
   await talk.getByTestId('call-end').click();
   await expect.poll(() => page.getByTestId('talk-page').count()).toBe(0);
-  const rows = await page.evaluate(() =>
-    (window.dorivoSim as unknown as { callLog: { parties(): Promise<unknown[]> } }).callLog.parties(),
-  );
+  const rows = await sim(page, (s) => s.callLog.parties());
   expect(rows).toEqual([]);
 });

@@ -3,7 +3,7 @@ import type { TestProject } from 'vitest/node';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, missingChromium } from '../chromium';
+import { findChromium, missingChromium } from '../../scripts/chromium.mjs';
 import { freePort } from '../free_port';
 
 // Journeys run against the built app served by vite preview, as a person would open it.

@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, expect, test } from 'vitest';
-import {
-  closeBrowser,
-  libraryUp,
-  openApp,
-  pageOnTop,
-  phoneViewport,
-  topPage,
-  undefinedIonicMessage,
-} from './browser';
+import { expect, test } from 'vitest';
+import { pageOnTop, phoneViewport, topPage, undefinedIonicMessage } from './browser';
+import { appFixture } from './app_fixture';
 
 // The build keeps only the Ionic components the app registers. Every journey fails on an ion-*
 // element left undefined; these walk the screens and check that their Ionic elements are drawn.
 
-afterAll(closeBrowser);
+const app = appFixture();
 
 /** The ion-* elements of the page on top, each with whether it is defined and has drawn itself. */
 function ionicElements(page: Page) {
@@ -47,14 +40,13 @@ async function expectDrawn(page: Page, tags: string[]): Promise<void> {
 }
 
 test('an ion-* element nobody registered is reported', async () => {
-  const { page, errors, context } = await openApp('?preset=configured');
+  const { page, errors } = await app.open('?preset=configured');
   await page.evaluate(() => document.body.append(document.createElement('ion-datetime')));
   await expect.poll(() => errors).toEqual([`${undefinedIonicMessage} <ion-datetime>`]);
-  await context.close();
 });
 
 test('the screens draw their Ionic elements: consent, policy, start page, menu, call page, talk page', async () => {
-  const fresh = await openApp();
+  const fresh = await app.open();
   const { page } = fresh;
   await page.getByTestId('consent-dialog').waitFor();
   await expectDrawn(page, ['ion-content']);
@@ -66,7 +58,7 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
   expect(fresh.errors).toEqual([]);
   await fresh.context.close();
 
-  const { page: p, errors, context } = await openApp('?preset=configured&perms=granted');
+  const { page: p, errors } = await app.open('?preset=configured&perms=granted');
   await p.evaluate(async () => {
     const log = window.dorivoSim!.callLog as { seed(calls: unknown[]): Promise<void> };
     await log.seed([
@@ -98,7 +90,6 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
   await p.getByTestId('call-end').click();
   await expect.poll(() => p.getByTestId('talk-page').count()).toBe(0);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 // The text field and the switch are registered only when a page that has one first opens; that
@@ -113,10 +104,7 @@ test.each([
   ],
   ['the call settings', 'ion-toggle', ['menu-call-config'], 'call-config'],
 ])('%s: %s registers on the first open, and the page still slides in', async (_, tag, taps, screen) => {
-  const { page, errors, context } = await openApp('?preset=configured&perms=granted', {
-    viewport: phoneViewport,
-  });
-  await libraryUp(page);
+  const page = await app.openConfigured({ viewport: phoneViewport });
   expect(await page.evaluate((t) => customElements.get(t) === undefined, tag)).toBe(true);
   // Which pages the toolkit animates (its page transitions run on the Web Animations API).
   await page.evaluate(() => {
@@ -140,15 +128,11 @@ test.each([
     await page.evaluate(() => (window as unknown as { animatedPages: string[] }).animatedPages),
   ).toContain(screen);
   await expectDrawn(page, [tag]);
-  expect(errors).toEqual([]);
-  await context.close();
+  expect(app.errors).toEqual([]);
 });
 
 test("the recording player's slider registers when the player first opens", async () => {
-  const { page, errors, context } = await openApp('?preset=configured&perms=granted', {
-    viewport: phoneViewport,
-  });
-  await libraryUp(page);
+  const page = await app.openConfigured({ viewport: phoneViewport });
   await page.evaluate(() =>
     window.dorivoSim!.recordings!.seed([
       { name: 'kavo_call_record_20240306T101500_13800138000.mp3', bytes: 4000 },
@@ -168,6 +152,5 @@ test("the recording player's slider registers when the player first opens", asyn
       ),
     )
     .toBe(true);
-  expect(errors).toEqual([]);
-  await context.close();
+  expect(app.errors).toEqual([]);
 });

@@ -1,39 +1,23 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import {
-  closeBrowser,
-  libraryUp,
-  onHost,
-  openApp,
-  pageOnTop,
-  phoneViewport,
-  topPage,
-  type AppPage,
-  type HostName,
-} from './browser';
+import { libraryUp, pageOnTop, phoneScreen, phoneViewport, topPage, type HostName } from './browser';
+import { appFixture } from './app_fixture';
 
 // The function menu at phone size: every entry with and without a box, the key-tone switch across
 // a restart, the outside-line prefix used by the next call, and the About page.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const app = appFixture({ viewport: phoneViewport });
 
 async function open(query: string, host: HostName = 'simulator'): Promise<Page> {
-  app = await openApp(onHost(host, query), { viewport: phoneViewport });
-  await libraryUp(app.page);
-  return app.page;
+  const { page } = await app.open(query, { host });
+  await libraryUp(page);
+  return page;
 }
 
 /** A fresh install: consent given, the box set-up offer declined, so no box is configured. */
 async function openWithoutBox(query = '?perms=granted'): Promise<Page> {
-  app = await openApp(query, { viewport: phoneViewport });
-  const { page } = app;
+  const { page } = await app.open(query);
   await page.getByTestId('consent-accept').click();
   await page.getByTestId('set-vexa-cancel').click();
   await libraryUp(page);
@@ -78,7 +62,7 @@ test.each<HostName>(['simulator', 'android'])(
     ]);
     // One column that fits the phone's screen without scrolling.
     const last = (await menu.getByTestId('menu-about').boundingBox())!;
-    expect(last.y + last.height).toBeLessThanOrEqual(phoneViewport.height);
+    expect(last.y + last.height).toBeLessThanOrEqual(phoneScreen.height);
     expect(await axeViolations(page)).toEqual([]);
 
     for (const [row, screen] of rows) {
@@ -96,7 +80,7 @@ test.each<HostName>(['simulator', 'android'])(
     // vexa配置 starts the box set-up: with Bluetooth off its page says so.
     await topPage(page).getByTestId('menu-vexa').click();
     await pageOnTop(page, 'bluetooth-off');
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   },
 );
 
@@ -125,8 +109,7 @@ test.each<[string, { width: number; height: number }, string, boolean]>([
   ['a phone 500 pixels high', phoneViewport, '&height=500', true],
   ['a phone held sideways (844x390)', { width: 844, height: 390 }, '', true],
 ])('on %s the last row of the menu can be reached and tapped', async (_, viewport, query, scrolls) => {
-  app = await openApp(`?preset=configured&perms=granted${query}`, { viewport });
-  const { page } = app;
+  const { page } = await app.open(`?preset=configured&perms=granted${query}`, { viewport });
   await libraryUp(page);
   await openMenu(page);
   const menu = topPage(page);
@@ -192,7 +175,7 @@ test('without a box the box entries show the set-up offer and open nothing; the 
   await page.getByTestId('set-vexa-configure').click();
   await pageOnTop(page, 'bluetooth-off');
   expect(await page.getByTestId('missed-calls').count()).toBe(0);
-  expect(app!.errors).toEqual([]);
+  expect(app.errors).toEqual([]);
 });
 
 test.each<HostName>(['simulator', 'android', 'ios'])(
@@ -266,7 +249,7 @@ test.each<HostName>(['simulator', 'android'])(
     await expect
       .poll(() => page.evaluate(() => window.dorivoSim!.box!.state().call))
       .toMatchObject({ direction: 'out', number: '12345678', predial: '9', pauseSeconds: 2 });
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   },
 );
 
@@ -311,7 +294,7 @@ test.each<HostName>(['simulator', 'android'])(
     await about.getByTestId('about-privacy').click();
     await expect.poll(() => page.getByTestId('policy-dialog').isVisible()).toBe(true);
     await page.getByTestId('policy-confirm').click();
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   },
 );
 

@@ -1,18 +1,11 @@
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, libraryUp, openApp, phoneViewport, topPage, type AppPage } from './browser';
+import { libraryUp, phoneViewport, topPage } from './browser';
+import { appFixture } from './app_fixture';
 
 // A phone whose library lacks one function: the screen that needs it stays, and so does the rest.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
-  app = null;
-  expect(errors).toEqual([]);
-});
+const app = appFixture({ noPageErrors: true, viewport: phoneViewport });
 
 const checked = (page: Page, testId: string) =>
   page
@@ -21,8 +14,7 @@ const checked = (page: Page, testId: string) =>
     .evaluate((t) => (t as HTMLInputElement).checked);
 
 test('without kavo_setCallBlockModeReq the switch stays put on the call settings, which keep working', async () => {
-  app = await openApp('?preset=configured&perms=granted', { fakeClock: true, viewport: phoneViewport });
-  const { page } = app;
+  const { page } = await app.open('?preset=configured&perms=granted', { fakeClock: true });
   const debug: string[] = [];
   page.on('console', (m) => void (m.type() === 'debug' && debug.push(m.text())));
   await libraryUp(page);
@@ -40,7 +32,8 @@ test('without kavo_setCallBlockModeReq the switch stays put on the call settings
     .toBe(2);
   await expect.poll(() => config.getByTestId('call-config-list').count()).toBe(1);
   expect(await checked(page, 'switch-mute-block')).toBe(false);
-  expect(await page.getByTestId('change-state-pending').count()).toBe(0);
+  // The waiting dialog, closed at once, leaves with its animation.
+  await expect.poll(() => page.getByTestId('change-state-pending').count()).toBe(0);
   expect(await page.getByTestId('fault-page').count()).toBe(0);
   expect(debug.filter((l) => l.includes('kavo_setCallBlockModeReq'))).toHaveLength(1);
 

@@ -1,19 +1,12 @@
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { closeBrowser, libraryUp, openApp, pageOnTop, phoneViewport, topPage, type AppPage } from './browser';
+import { pageOnTop, phoneViewport, topPage } from './browser';
+import { appFixture } from './app_fixture';
 
 // Deleting from a black list of hundreds without a long press: from the list on, only keys.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
-  app = null;
-  expect(errors).toEqual([]);
-});
+const app = appFixture({ noPageErrors: true, viewport: phoneViewport });
 
 /** What has the keyboard's focus, inside the toolkit's shadow roots too: its test id or its text. */
 function focused(page: Page): Promise<string> {
@@ -28,10 +21,22 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab until the focus is on what `wanted` accepts; fails after `most` presses. */
+/** The next two frames: a list that a focus scrolled has drawn the rows it brought into view. */
+function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/**
+ * Presses Tab until the focus is on what `wanted` accepts; fails after `most` presses. Each press
+ * waits for the screen, as a person's does: a busy machine would otherwise tab past rows the list
+ * has not yet drawn.
+ */
 async function tabTo(page: Page, wanted: (f: string) => boolean, most = 40): Promise<string> {
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab');
+    await framesDrawn(page);
     const f = await focused(page);
     if (wanted(f)) return f;
   }
@@ -39,9 +44,7 @@ async function tabTo(page: Page, wanted: (f: string) => boolean, most = 40): Pro
 }
 
 test('keys only: a row of a list of 300 starts the selection, Space ticks, "删除" deletes', async () => {
-  app = await openApp('?preset=configured&perms=granted', { viewport: phoneViewport });
-  const { page } = app;
-  await libraryUp(page);
+  const page = await app.openConfigured();
   await page.evaluate(() => {
     window.dorivoSim!.box!.setListCapacity(1000);
     window.dorivoSim!.box!.addListNumbers('black', 300);

@@ -1,57 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { readMp3Frames, type Mp3Info } from '../../src/simulator/native/sim_mp3';
-import type { RecordingsSimApi } from '../../src/simulator/sim_recordings';
 import { axeViolations } from './axe';
-import {
-  closeBrowser,
-  onHost,
-  openApp,
-  phoneViewport,
-  simTab,
-  topPage,
-  type AppPage,
-  type HostName,
-} from './browser';
+import { phoneViewport, simTab, topPage, type HostName } from './browser';
+import { sim, appFixture } from './app_fixture';
 
 // Recording a call and then finding, playing, sharing and deleting it, on a phone-sized screen.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-
-type Hooks = {
-  recordings: RecordingsSimApi;
-  callLog: { details(n?: string): Promise<Record<string, unknown>[]> };
-  box: {
-    state(): { session: { init: string }; recording: string | null };
-    calls(symbol: string): { at: number }[];
-  };
-  phone: { back(): void };
-};
-// Runs inside the page: only casts may refer to names of this file.
-const sim = <T>(page: Page, fn: (h: Hooks, arg: unknown) => T | Promise<T>, arg?: unknown) =>
-  page.evaluate(
-    ([body, a]) => {
-      const f = new Function('h', 'a', `return (${body as string})(h, a)`) as (h: unknown, a: unknown) => T;
-      return f((window as unknown as { dorivoSim: unknown }).dorivoSim, a);
-    },
-    [fn.toString(), arg] as const,
-  );
-
-async function openConfigured(fakeClock = false, host: HostName = 'simulator'): Promise<Page> {
-  app = await openApp(onHost(host, '?preset=configured&perms=granted'), {
-    viewport: phoneViewport,
-    fakeClock,
-  });
-  const { page } = app;
-  await expect.poll(() => sim(page, (h) => h.box.state().session.init), { timeout: 15_000 }).toBe('ok');
-  return page;
-}
+const app = appFixture({ viewport: phoneViewport });
 
 async function openRecordings(page: Page): Promise<Locator> {
   await topPage(page).getByLabel('功能选项').click();
@@ -96,7 +52,7 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
   'on %s a recorded call is listed, plays, pauses, resumes, stops, plays to its end, is shared and deleted',
   { timeout: 240_000 },
   async (host) => {
-    const page = await openConfigured(true, host);
+    const page = await app.openConfigured({ fakeClock: true, host });
     // A call to 66668888, recorded from when it is answered until it ends five seconds later.
     for (const k of '66668888') await topPage(page).getByTestId(`dial-key-${k}`).click();
     await topPage(page).getByTestId('dialpad-call').click();
@@ -125,7 +81,7 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     let mp3: Mp3Info = { frames: 0, durationMs: 0, sampleRate: 0, kbps: 0 };
     await expect
       .poll(async () => {
-        const bytes = Buffer.from(await sim(page, (h, p) => h.recordings.read(p as string), path), 'base64');
+        const bytes = Buffer.from(await sim(page, (h, p) => h.recordings.read(p), path), 'base64');
         mp3 = readMp3Frames(new Uint8Array(bytes));
         return mp3.durationMs;
       })
@@ -240,14 +196,14 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
       .poll(async () => (await sim(page, (h) => h.recordings.list())).map((f) => f.name))
       .not.toContain(fileName);
     expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   },
 );
 
 test.each<HostName>(['simulator', 'android'])(
   'on %s hundreds of recordings list newest first, virtualised, and scroll to the oldest',
   async (host) => {
-    const page = await openConfigured(false, host);
+    const page = await app.openConfigured({ host });
     const two = (n: number) => String(n).padStart(2, '0');
     // 400 recordings, one an hour from 1 March 2024, of 1 to 10 seconds; and a file that is not one.
     const files = Array.from({ length: 400 }, (_, i) => {
@@ -255,7 +211,7 @@ test.each<HostName>(['simulator', 'android'])(
       const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}T${two(d.getHours())}0000`;
       return { name: `kavo_call_record_${stamp}_${13_800_000_000 + i}.mp3`, bytes: ((i % 10) + 1) * 4000 };
     });
-    await sim(page, (h, f) => h.recordings.seed(f as never), [...files, { name: 'notes.txt', bytes: 5 }]);
+    await sim(page, (h, f) => h.recordings.seed(f), [...files, { name: 'notes.txt', bytes: 5 }]);
 
     const list = await openRecordings(page);
     const parties = () => list.getByTestId('record-party').allTextContents();
@@ -272,12 +228,12 @@ test.each<HostName>(['simulator', 'android'])(
     await expect.poll(async () => (await parties()).at(-1)).toBe('13800000000');
     expect(await list.getByTestId('record-details').last().textContent()).toBe('1秒  2024/3/1 0:00');
     expect(await axeViolations(page, '[data-testid="call-records-browse"]')).toEqual([]);
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   },
 );
 
 test("the panel's Calls tab adds a few playable recordings to the list", async () => {
-  const page = await openConfigured();
+  const page = await app.openConfigured();
   await simTab(page, 'calls');
   await page.getByTestId('sim-recordings-seed').click();
   await expect.poll(() => page.getByTestId('sim-recordings-seeded').textContent()).toBe('5 recordings added');
@@ -294,9 +250,9 @@ test("the panel's Calls tab adds a few playable recordings to the list", async (
   const first = files.find((f) => f.name.endsWith('_13800138000.mp3'))!;
   const dir = await sim(page, (h) => h.recordings.dir());
   const bytes = Buffer.from(
-    await sim(page, (h, p) => h.recordings.read(p as string), `${dir}/${first.name}`),
+    await sim(page, (h, p) => h.recordings.read(p), `${dir}/${first.name}`),
     'base64',
   );
   expect(Math.round(readMp3Frames(new Uint8Array(bytes)).durationMs / 1000)).toBe(2);
-  expect(app!.errors).toEqual([]);
+  expect(app.errors).toEqual([]);
 });

@@ -1,37 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import {
-  closeBrowser,
-  libraryUp,
-  openApp,
-  pageOnTop,
-  pauseClock,
-  phoneViewport,
-  runClockUntil,
-  topPage,
-  type AppPage,
-} from './browser';
+import { pageOnTop, pauseClock, phoneViewport, runClockUntil, topPage } from './browser';
+import { appFixture } from './app_fixture';
 
 // A call comes in whatever the user is doing: the ringing page and the talk page come over any
 // open dialog, answer and refuse are in reach, and the dialog goes on under them to its own end.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
-  app = null;
-  expect(errors).toEqual([]);
-});
+const app = appFixture({ noPageErrors: true, viewport: phoneViewport });
 
 const caller = '13800138000';
 const delFailureText = '没有收到vexa的响应。请刷新黑名单确认号码是否已经成功删除。';
 
 async function openPhone(): Promise<Page> {
-  app = await openApp('?preset=configured&perms=granted', { fakeClock: true, viewport: phoneViewport });
-  await libraryUp(app.page);
+  await app.openConfigured({ fakeClock: true });
   await app.page.evaluate(() => {
     window.dorivoSim!.box!.setListCapacity(1000);
     window.dorivoSim!.box!.addListNumbers('black', 300);

@@ -1,28 +1,14 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, expect, inject, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import {
-  closeBrowser,
-  launch,
-  libraryUp,
-  pageOnTop,
-  pauseClock,
-  phoneViewport,
-  runClockUntil,
-  topPage,
-} from './browser';
+import { libraryUp, pageOnTop, pauseClock, phoneViewport, runClockUntil, topPage } from './browser';
+import { appFixture } from './app_fixture';
 
 // Where the simulator puts its own things around the phone: its handle covers nothing of the app,
 // the scenario's note is seen at phone width without taking a tap, and a collapsed panel gives its
 // room to the phone's side.
 
-afterAll(closeBrowser);
-
-let context: BrowserContext | null = null;
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const app = appFixture();
 
 const desktop = { width: 1280, height: 800 };
 
@@ -32,15 +18,8 @@ async function openScenario(
   viewport = phoneViewport,
   fakeClock = false,
 ): Promise<{ page: Page; errors: string[] }> {
-  const b = await launch();
-  context = await b.newContext({ viewport });
-  if (fakeClock) await context.clock.install();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(inject('baseUrl') + query);
+  const { page, errors } = await app.open(query, { viewport, fakeClock });
   await page.waitForURL((u) => u.searchParams.has('ready'), { timeout: 30_000 });
-  await page.waitForSelector('[data-testid="start-page"]');
   return { page, errors };
 }
 

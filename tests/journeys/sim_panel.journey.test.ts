@@ -1,38 +1,20 @@
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { inject } from 'vitest';
-import { closeBrowser, launch, libraryUp, pauseClock, simTab, topPage, type SimTab } from './browser';
+import { libraryUp, pauseClock, phoneViewport, simTab, topPage, type SimTab } from './browser';
+import { appFixture } from './app_fixture';
 
 // The simulator's frame and panel as a person uses them: at phone width and on a desktop window,
 // with the font, the drawer, the prompts, the closed app, the scenarios and the timeline.
 
-afterAll(closeBrowser);
+const app = appFixture();
 
-let context: BrowserContext | null = null;
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-const phoneSize = { width: 390, height: 844 };
+const phoneSize = phoneViewport;
 const desktopSize = { width: 1280, height: 800 };
 
-async function open(
-  query: string,
-  viewport = phoneSize,
-  fakeClock = false,
-): Promise<{ page: Page; errors: string[] }> {
-  const b = await launch();
-  context = await b.newContext({ viewport });
-  if (fakeClock) await context.clock.install();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(inject('baseUrl') + query);
-  await page.waitForSelector('[data-testid="start-page"]');
-  return { page, errors };
-}
+const open = (query: string, viewport = phoneSize, fakeClock = false) =>
+  app.open(query, { viewport, fakeClock });
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -183,7 +165,7 @@ test('"不同意并退出" on Android closes the app visibly; starting it again 
 });
 
 test('a second tab that finds the call log held by the first says so on screen at once, before SQLite has even started', async () => {
-  const { page } = await open('');
+  const { page, context } = await open('');
   await expect.poll(() => page.evaluate(() => window.dorivoSim!.callLog!.storage())).toBe('opfs');
   expect(await page.getByTestId('sim-memory-banner').count()).toBe(0);
 
@@ -191,7 +173,7 @@ test('a second tab that finds the call log held by the first says so on screen a
   let release: () => void = () => {};
   let held = Promise.resolve();
   const holdSqlite = () => (held = new Promise<void>((r) => (release = r)));
-  await context!.route('**/*.wasm', async (route) => {
+  await context.route('**/*.wasm', async (route) => {
     await held;
     await route.continue();
   });
@@ -204,7 +186,7 @@ test('a second tab that finds the call log held by the first says so on screen a
     );
 
   holdSqlite();
-  const second = await context!.newPage();
+  const second = await context.newPage();
   await second.goto(inject('baseUrl'));
   await second.waitForSelector('[data-testid="start-page"]');
   const banner = second.getByTestId('sim-memory-banner');
@@ -320,13 +302,8 @@ test(
   '?scenario= in the address starts the scenario, in a fresh browser and on a used phone',
   { timeout: 120_000 },
   async () => {
-    const b = await launch();
-    context = await b.newContext({ viewport: phoneSize });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page, errors } = await open('?scenario=history&platform=ios');
     const ready = () => page.waitForURL((u) => u.searchParams.has('ready'), { timeout: 30_000 });
-    await page.goto(inject('baseUrl') + '?scenario=history&platform=ios');
     await ready();
     // The parameters typed with it stay; the scenario's own are added.
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toMatchObject({
@@ -379,8 +356,8 @@ test('window.dorivoSim.scenario starts a scenario too, and refuses an unknown on
 });
 
 test('the timeline of a call lists set-up, proceeding, verify, DTMF and release in order, decoded, secrets masked', async () => {
-  const { page } = await open('?preset=configured&perms=granted', desktopSize, true);
-  await context!.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const { page, context } = await open('?preset=configured&perms=granted', desktopSize, true);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await libraryUp(page);
   const pad = topPage(page).getByTestId('dialpad');
   for (const k of '66668888') await pad.getByTestId(`dial-key-${k}`).click();

@@ -1,29 +1,12 @@
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './browser';
+import { appFixture, type Sim } from './app_fixture';
 
 // The simulated phone's own controls in the panel: its settings and the wipe to a fresh install.
 
-afterAll(closeBrowser);
+const app = appFixture();
 
-type SimWindow = {
-  dorivoSim: {
-    world: {
-      config: { platform: string; brand: string | null; appVersion: string; screenHeight: number };
-      prefs: { peek(key: string): unknown };
-      secure: { has(name: string): boolean };
-      files: { write(path: string, data: Uint8Array): Promise<void>; list(dir: string): Promise<unknown[]> };
-    };
-    callLog: {
-      seed(
-        calls: { number: string; callIn: boolean; time: number; durationSeconds: number }[],
-      ): Promise<void>;
-      parties(): Promise<unknown[]>;
-    };
-  };
-};
-
-const config = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).dorivoSim.world.config);
+const config = (page: Page) => page.evaluate(() => (window.dorivoSim as unknown as Sim).world.config);
 
 /** Types into a panel field and waits for the reload that carries the new setting. */
 async function enter(page: Page, testId: string, param: string, value: string): Promise<void> {
@@ -38,7 +21,7 @@ async function enter(page: Page, testId: string, param: string, value: string): 
 }
 
 test('the panel sets platform, brand, app version and screen height; each survives into the next start', async () => {
-  const { page, context, errors } = await openApp();
+  const { page, errors } = await app.open();
   await enter(page, 'sim-height', 'height', '800');
   await enter(page, 'sim-brand', 'brand', 'Huawei');
   await enter(page, 'sim-version', 'version', '1.0.3');
@@ -51,22 +34,19 @@ test('the panel sets platform, brand, app version and screen height; each surviv
     screenHeight: 800,
   });
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('the wipe acts as a fresh install: preferences, secrets and the call log are gone', async () => {
-  const { page, context, errors } = await openApp('?preset=configured');
+  const { page, errors } = await app.open('?preset=configured');
   await page.evaluate(() =>
-    (window as unknown as SimWindow).dorivoSim.callLog.seed([
+    (window.dorivoSim as unknown as Sim).callLog.seed([
       { number: '12345678', callIn: false, time: Date.now() - 60_000, durationSeconds: 30 },
     ]),
   );
-  expect(
-    await page.evaluate(() => (window as unknown as SimWindow).dorivoSim.callLog.parties()),
-  ).toHaveLength(1);
+  expect(await page.evaluate(() => (window.dorivoSim as unknown as Sim).callLog.parties())).toHaveLength(1);
 
   await page.evaluate(() =>
-    (window as unknown as SimWindow).dorivoSim.world.files.write('/docs/a.mp3', new Uint8Array([1, 2])),
+    (window.dorivoSim as unknown as Sim).world.files.write('/docs/a.mp3', new Uint8Array([1, 2])),
   );
 
   await page.getByTestId('sim-wipe').click();
@@ -74,7 +54,7 @@ test('the wipe acts as a fresh install: preferences, secrets and the call log ar
   await page.waitForSelector('[data-testid="start-page"]');
   await expect.poll(() => page.getByTestId('consent-dialog').isVisible()).toBe(true);
   const stored = await page.evaluate(() => {
-    const w = (window as unknown as SimWindow).dorivoSim.world;
+    const w = (window.dorivoSim as unknown as Sim).world;
     return {
       privacy: w.prefs.peek('privacyAccepted'),
       serial: w.prefs.peek('vexaSN'),
@@ -82,16 +62,15 @@ test('the wipe acts as a fresh install: preferences, secrets and the call log ar
     };
   });
   expect(stored).toEqual({ privacy: undefined, serial: undefined, code: false });
-  expect(
-    await page.evaluate(() => (window as unknown as SimWindow).dorivoSim.world.files.list('/docs')),
-  ).toEqual([]);
+  expect(await page.evaluate(() => (window.dorivoSim as unknown as Sim).world.files.list('/docs'))).toEqual(
+    [],
+  );
 
   // The call log opens once the start-up sequence gets that far.
   await page.getByTestId('consent-accept').click();
   await page.getByTestId('set-vexa-cancel').click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as SimWindow).dorivoSim.callLog.parties()))
+    .poll(() => page.evaluate(() => (window.dorivoSim as unknown as Sim).callLog.parties()))
     .toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 });

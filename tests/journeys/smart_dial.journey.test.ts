@@ -1,40 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { axeViolations } from './axe';
-import {
-  closeBrowser,
-  libraryUp,
-  onHost,
-  openApp,
-  phoneViewport,
-  topPage,
-  type AppPage,
-  type HostName,
-} from './browser';
+import { libraryUp, phoneViewport, topPage, type HostName } from './browser';
+import { appFixture, type Sim } from './app_fixture';
 
 // The dial pad finds contacts and parties of the log as keys are typed: a phone with thousands of
 // contacts and a history of hundreds, at a phone's size.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-
-type SimWindow = {
-  dorivoSim: {
-    contacts: { fill(count: number, seed?: number): number };
-    callLog: { seed(calls: unknown[]): Promise<void> };
-    permissions: { prompts(): string[]; pending(): string | null; state(kind: string): string };
-    box: {
-      state(): { call: { number: string | null } | null };
-      hangUp(cause?: number): boolean;
-    };
-    host?: { calls: { pluginId: string; methodName: string }[] };
-  };
-};
+const app = appFixture({ viewport: phoneViewport });
 
 const contactsInBook = 5000;
 const partiesInLog = 600;
@@ -51,13 +24,12 @@ function keysFor(letters: string): string {
  */
 async function openFull(options: { perms: boolean; host?: HostName }): Promise<Page> {
   const query = `?preset=configured${options.perms ? '&perms=granted' : ''}`;
-  app = await openApp(onHost(options.host ?? 'simulator', query), { viewport: phoneViewport });
-  const { page } = app;
+  const { page } = await app.open(query, { host: options.host });
   await libraryUp(page);
   const now = Date.now();
   await page.evaluate(
     async ({ count, calls }) => {
-      const sim = (window as unknown as SimWindow).dorivoSim;
+      const sim = window.dorivoSim as unknown as Sim;
       sim.contacts.fill(count);
       await sim.callLog.seed(calls);
     },
@@ -130,21 +102,21 @@ test('a contact found by the pinyin of its name is put on the number line and ca
   await first.click();
   await expect.poll(() => dialed(page)).toBe('13800138000');
   // Nothing dials by itself.
-  expect(await page.evaluate(() => (window as unknown as SimWindow).dorivoSim.box.state().call)).toBeNull();
+  expect(await page.evaluate(() => (window.dorivoSim as unknown as Sim).box.state().call)).toBeNull();
 
   await topPage(page).getByTestId('dialpad-call').click();
   const talk = page.getByTestId('talk-page');
   await expect.poll(() => talk.getByTestId('call-name').textContent()).toBe('张伟');
   expect(await talk.getByTestId('call-number').textContent()).toBe('13800138000');
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as SimWindow).dorivoSim.box.state().call?.number))
+    .poll(() => page.evaluate(() => (window.dorivoSim as unknown as Sim).box.state().call?.number))
     .toBe('13800138000');
-  await page.evaluate(() => (window as unknown as SimWindow).dorivoSim.box.hangUp(0));
+  await page.evaluate(() => (window.dorivoSim as unknown as Sim).box.hangUp(0));
   await expect.poll(() => talk.count()).toBe(0);
   // The call emptied the line: no strip.
   expect(await topPage(page).getByTestId('dialed-number').count()).toBe(0);
   expect(await strip(page).count()).toBe(0);
-  expect(app!.errors).toEqual([]);
+  expect(app.errors).toEqual([]);
 });
 
 test('the strip follows the number line: gone with the pad, back with it, gone with the last key', async () => {
@@ -167,7 +139,7 @@ test('the strip follows the number line: gone with the pad, back with it, gone w
   for (let i = 0; i < 9; i++) await backspace.click();
   await expect.poll(() => topPage(page).getByTestId('dialed-number').count()).toBe(0);
   expect(await strip(page).count()).toBe(0);
-  expect(app!.errors).toEqual([]);
+  expect(app.errors).toEqual([]);
 });
 
 test.each<HostName>(['simulator', 'android'])(
@@ -176,7 +148,7 @@ test.each<HostName>(['simulator', 'android'])(
     const page = await openFull({ perms: false, host });
     const sim = () =>
       page.evaluate(() => {
-        const s = (window as unknown as SimWindow).dorivoSim;
+        const s = window.dorivoSim as unknown as Sim;
         return { prompts: s.permissions.prompts(), pending: s.permissions.pending() };
       });
     // 客户 of the log by its initials: k h.
@@ -193,13 +165,13 @@ test.each<HostName>(['simulator', 'android'])(
     expect(await page.locator('[data-testid^="permission-page-"]').count()).toBe(0);
     if (host !== 'simulator') {
       const asked = await page.evaluate(() =>
-        (window as unknown as SimWindow).dorivoSim.host!.calls.map((c) => `${c.pluginId}.${c.methodName}`),
+        (window.dorivoSim as unknown as Sim).host!.calls.map((c) => `${c.pluginId}.${c.methodName}`),
       );
       expect(asked).toContain('Contacts.checkPermissions');
       expect(asked).not.toContain('Contacts.getContacts');
       expect(asked.filter((c) => c.includes('equest'))).toEqual([]);
     }
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   },
 );
 
@@ -207,5 +179,5 @@ test('on the phone build a granted book is read through the contacts plugin', as
   const page = await openFull({ perms: true, host: 'android' });
   await type(page, keysFor('zhangw'));
   await expect.poll(() => matchLabels(page)).toContain('张伟 13800138000');
-  expect(app!.errors).toEqual([]);
+  expect(app.errors).toEqual([]);
 });

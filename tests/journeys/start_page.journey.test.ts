@@ -1,32 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, expect, test } from 'vitest';
-import { closeBrowser, openApp, phoneViewport, topPage, type AppPage } from './browser';
+import { expect, test } from 'vitest';
+import { phoneViewport, topPage } from './browser';
+import { appFixture, type Sim } from './app_fixture';
 
 // The start page on a phone's screen with a history far longer than the screen: the dial pad must
 // stay on top of the rows, whatever the list does underneath.
 
-afterAll(closeBrowser);
-
-let app: AppPage | null = null;
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-
-type SimWindow = {
-  dorivoSim: {
-    callLog: { seed(calls: unknown[]): Promise<void> };
-    box: { state(): { session: { init: string }; call: { number: string | null } | null } };
-  };
-};
+const app = appFixture();
 
 /** A configured phone with 50 parties in its log, opened again so the log is read at start. */
 async function openWithLongHistory(): Promise<Page> {
-  app = await openApp('?preset=configured&perms=granted', { viewport: phoneViewport });
-  const { page } = app;
+  const { page } = await app.open('?preset=configured&perms=granted', { viewport: phoneViewport });
   const now = Date.now();
   await page.evaluate(
-    async (calls) => (window as unknown as SimWindow).dorivoSim.callLog.seed(calls),
+    async (calls) => (window.dorivoSim as unknown as Sim).callLog.seed(calls),
     Array.from({ length: 50 }, (_, i) => ({
       number: `1390000${String(i).padStart(4, '0')}`,
       name: null,
@@ -38,7 +25,7 @@ async function openWithLongHistory(): Promise<Page> {
   await page.reload();
   await page.waitForSelector('[data-testid="start-page"]');
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as SimWindow).dorivoSim.box.state().session.init), {
+    .poll(() => page.evaluate(() => (window.dorivoSim as unknown as Sim).box.state().session.init), {
       timeout: 15_000,
     })
     .toBe('ok');
@@ -81,9 +68,9 @@ test('with a long history the dial pad stays on top: a typed number is the one c
   const talk = page.getByTestId('talk-page');
   await expect.poll(() => talk.getByTestId('call-number').textContent()).toBe('66668888');
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as SimWindow).dorivoSim.box.state().call?.number))
+    .poll(() => page.evaluate(() => (window.dorivoSim as unknown as Sim).box.state().call?.number))
     .toBe('66668888');
-  expect(app!.errors).toEqual([]);
+  expect(app.errors).toEqual([]);
 });
 
 test('scrolled, the pad hides; the round button shows over the rows and brings the pad back on top', async () => {
@@ -115,5 +102,5 @@ test('scrolled, the pad hides; the round button shows over the rows and brings t
   await tapAt(page, start.getByTestId('dial-key-5'));
   await expect.poll(() => start.getByTestId('dialed-number').textContent()).toBe('5');
   expect(await page.getByTestId('talk-page').count()).toBe(0);
-  expect(app!.errors).toEqual([]);
+  expect(app.errors).toEqual([]);
 });

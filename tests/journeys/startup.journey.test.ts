@@ -1,8 +1,9 @@
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, onHost, openApp, simTab, type HostName } from './browser';
+import { simTab, type HostName } from './browser';
+import { appFixture } from './app_fixture';
 
-afterAll(closeBrowser);
+const app = appFixture();
 
 /** Native calls of one symbol as the simulated library recorded them, arguments only. */
 function calls(page: Page, symbol: string): Promise<(number | string | null)[][]> {
@@ -12,7 +13,7 @@ function calls(page: Page, symbol: string): Promise<(number | string | null)[][]
 test.each<HostName>(['simulator', 'android', 'ios'])(
   'first start on %s: consent, declining it only asks to close; then the offer, declined and remembered',
   async (host) => {
-    const { page, context, errors } = await openApp(onHost(host));
+    const { page, errors } = await app.open('', { host });
     const consent = page.getByTestId('consent-dialog');
     await expect.poll(() => consent.isVisible()).toBe(true);
     await expect.poll(() => consent.textContent()).toContain('感谢您信任并使用Dorivo。');
@@ -99,12 +100,11 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
     expect(await page.getByTestId('consent-dialog').count()).toBe(0);
     expect(await page.getByTestId('set-vexa-dialog').count()).toBe(0);
     expect(errors).toEqual([]);
-    await context.close();
   },
 );
 
 test('a library that fails to start shows its error text', async () => {
-  const { page, context } = await openApp();
+  const { page } = await app.open();
   await page.getByTestId('consent-accept').waitFor();
   await page.evaluate(() => window.dorivoSim!.box!.setInitFailure('服务器不可达(E17)'));
   await page.getByTestId('consent-accept').click();
@@ -115,13 +115,12 @@ test('a library that fails to start shows its error text', async () => {
   await expect.poll(() => calls(page, 'kavo_versionCheckReq')).toHaveLength(1);
   await page.getByTestId('init-failed-close').click();
   await expect.poll(() => page.getByTestId('sim-close-requested').isVisible()).toBe(true);
-  await context.close();
 });
 
 test.each<HostName>(['simulator', 'android', 'ios'])(
   'a configured box on %s gets its start-up calls, then an activity report every 10 s',
   async (host) => {
-    const { page, context } = await openApp(onHost(host, '?preset=configured'), { fakeClock: true });
+    const { page } = await app.open('?preset=configured', { host, fakeClock: true });
     await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
     expect(await calls(page, 'kavo_set_parms')).toEqual([[0x0a1b2c3d, '••••']]);
     expect(await calls(page, 'kavo_init')).toHaveLength(1);
@@ -144,7 +143,6 @@ test.each<HostName>(['simulator', 'android', 'ios'])(
       [1, '', '', 0],
       [1, '', '', 0],
     ]);
-    await context.close();
   },
 );
 
@@ -169,7 +167,7 @@ async function answerArrives(page: Page) {
 }
 
 test('a newer version is announced once with its notes; the next start says nothing of it', async () => {
-  const { page, context, errors } = await openApp('?preset=configured&versionCheck=newer', {
+  const { page, errors } = await app.open('?preset=configured&versionCheck=newer', {
     fakeClock: true,
   });
   await answerArrives(page);
@@ -187,7 +185,6 @@ test('a newer version is announced once with its notes; the next start says noth
   await answerArrives(page);
   expect(await page.getByTestId('upgrade-dialog').count()).toBe(0);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test.each([
@@ -201,18 +198,17 @@ test.each([
   ],
   ['the back action', (page: Page) => page.getByTestId('sim-back').click()],
 ])('the upgrade notice closes on %s, without a download', async (_name, leave) => {
-  const { page, context } = await openApp('?preset=configured&versionCheck=newer', { fakeClock: true });
+  const { page } = await app.open('?preset=configured&versionCheck=newer', { fakeClock: true });
   await answerArrives(page);
   const notice = page.getByTestId('upgrade-dialog');
   await presented(notice);
   await leave(page);
   await expect.poll(() => notice.count()).toBe(0);
   expect(await page.getByTestId('sim-download').count()).toBe(0);
-  await context.close();
 });
 
 test('a version too old to use can only be left by closing the app', async () => {
-  const { page, context } = await openApp('?preset=configured&versionCheck=tooOld', { fakeClock: true });
+  const { page } = await app.open('?preset=configured&versionCheck=tooOld', { fakeClock: true });
   await answerArrives(page);
   const notice = page.getByTestId('too-old-dialog');
   await expect
@@ -229,11 +225,10 @@ test('a version too old to use can only be left by closing the app', async () =>
   expect(await notice.isVisible()).toBe(true);
   await notice.getByTestId('too-old-close').click();
   await expect.poll(() => page.getByTestId('sim-close-requested').textContent()).toContain('×1');
-  await context.close();
 });
 
 test('on iOS the too-old notice has only "关闭", and the app cannot close itself', async () => {
-  const { page, context } = await openApp('?platform=ios&preset=configured&versionCheck=tooOld', {
+  const { page } = await app.open('?platform=ios&preset=configured&versionCheck=tooOld', {
     fakeClock: true,
   });
   await answerArrives(page);
@@ -242,13 +237,12 @@ test('on iOS the too-old notice has only "关闭", and the app cannot close itse
   await notice.getByTestId('too-old-close').click();
   expect(await notice.isVisible()).toBe(true);
   expect(await page.getByTestId('sim-close-requested').count()).toBe(0);
-  await context.close();
 });
 
 test.each<HostName>(['simulator', 'android'])(
   'the network coming back during a call on %s resets its audio stream',
   async (host) => {
-    const { page, context } = await openApp(onHost(host, '?preset=configured'));
+    const { page } = await app.open('?preset=configured', { host });
     await expect.poll(() => calls(page, 'kavo_appActiveReport')).toEqual([[1]]);
     const box = () => page.evaluate(() => window.dorivoSim!.box!.state());
     expect(await page.evaluate(() => window.dorivoSim!.box!.ring('13800138000'))).toBe('ringing');
@@ -258,12 +252,11 @@ test.each<HostName>(['simulator', 'android'])(
     await page.getByTestId('sim-network').selectOption('wifi');
     await expect.poll(async () => (await box()).io.audioResets).toBe(1);
     expect(await calls(page, 'kavo_qmv07_callResetAudioStream')).toHaveLength(1);
-    await context.close();
   },
 );
 
 test('a server address from the server is kept for the next start, not used by the running library', async () => {
-  const { page, context } = await openApp('?preset=configured');
+  const { page } = await app.open('?preset=configured');
   await expect.poll(() => calls(page, 'kavo_init')).toHaveLength(1);
   const [[, firstAddress]] = await calls(page, 'kavo_init');
   await simTab(page, 'calls');
@@ -278,5 +271,4 @@ test('a server address from the server is kept for the next start, not used by t
   await expect.poll(() => calls(page, 'kavo_init')).toHaveLength(1);
   const [[, address]] = await calls(page, 'kavo_init');
   expect([firstAddress, address]).toEqual([0x0a00020f, 0x0a000263]);
-  await context.close();
 });

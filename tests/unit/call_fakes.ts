@@ -40,9 +40,12 @@ export function fakePlatform() {
 /**
  * The call log for tests of the call screens: `keepCallInfo` a mock, and a call in progress that
  * reaches it at its end with what a call kept at its end passes, so that a test reads every call
- * the screens logged, and when, from the one mock.
+ * the screens logged, and when, from the one mock. The rest of the module (the model, the failure
+ * log) stays as it is.
  */
-export function fakeCallLog() {
+export async function fakeCallLog(
+  importOriginal: () => Promise<typeof import('../../src/app/call_records')>,
+) {
   const keepCallInfo = vi.fn(
     async (_callIn: boolean, _records: unknown, _start: Date, _name: string | null, _number: string) => {},
   );
@@ -59,5 +62,5 @@ export function fakeCallLog() {
       await keepCallInfo(this.callIn, records, this.startTime, this.name, this.number);
     }
   }
-  return { keepCallInfo, CallInProgress };
+  return { ...(await importOriginal()), keepCallInfo, CallInProgress };
 }

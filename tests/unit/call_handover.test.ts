@@ -11,6 +11,7 @@ import { openTalkPage } from '../../src/app/talk_page';
 import { handleInCall } from '../../src/app/util_classes';
 import { fakePlatform } from './call_fakes';
 import { fakeServices, noAddressBook } from './fake_services';
+import { installCallRecords } from './fake_models';
 
 // The hand-overs between call screens: from the incoming message to the ringing screen, from the
 // ringing screen to the talk page, and a call answered over an outgoing one. A page is drawn only
@@ -71,8 +72,7 @@ vi.mock('../../src/app/kavo_api', () => ({
   openRecordFile: vi.fn(),
   closeRecordFile: vi.fn(),
 }));
-vi.mock('../../src/app/call_records', async () => (await import('./call_fakes')).fakeCallLog());
-vi.mock('../../src/app/main', () => ({ sharedModels: () => ({ callRecords: h.records }) }));
+vi.mock('../../src/app/call_records', async (orig) => (await import('./call_fakes')).fakeCallLog(orig));
 vi.mock('../../src/app/platform', () => ({ KavoPlatform: { _getInstance: () => h.platform.platform } }));
 vi.mock('../../src/app/permissions', () => ({ requestMicrophonePermission: vi.fn(async () => true) }));
 
@@ -108,6 +108,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   resetGlobals();
   resetSlots();
+  installCallRecords(h.records);
   h.pages = [];
   h.platform = fakePlatform();
   const fake = fakeServices({ contacts: { lookup, pick: async () => null, ...noAddressBook } });

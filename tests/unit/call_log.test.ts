@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  CallDetail,
-  CallInProgress,
-  CallParty,
-  CallRecords,
-  keepCallInfo,
-  loadCallRecords,
-} from '../../src/app/call_records';
-import { SqliteHelper } from '../../src/app/sqlite_helper';
+import { CallInProgress, CallRecords, keepCallInfo, loadCallRecords } from '../../src/app/call_records';
+import { CallDetail, CallParty, SqliteHelper } from '../../src/app/sqlite_helper';
 import type { Sqlite } from '../../src/services/sqlite';
 import { createNodeSqlite } from '../../src/simulator/node_sqlite';
 import { expectConsole } from './expected_console';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CallDetail, CallParty } from '../../src/app/call_records';
+import { CallDetail, CallParty } from '../../src/app/sqlite_helper';
 import {
   displayCallDetailSubtitle,
   displayCallDetailTitle,

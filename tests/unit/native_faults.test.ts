@@ -16,21 +16,22 @@ import type { CallRecords } from '../../src/app/call_records';
 import { boxWorld, runPending } from './box_request_fakes';
 import { fakePage, fakePlatform } from './call_fakes';
 import { fakeServices } from './fake_services';
+import { installCallRecords } from './fake_models';
 
 // A native function missing from the library: the operation that needs it stops, with a debug
 // line that names it; the screen stays and keeps working. Real bindings over the simulated library.
 
 const h = vi.hoisted(() => ({ platform: null as unknown as ReturnType<typeof fakePlatform> }));
 
-vi.mock('../../src/app/main', () => ({ sharedModels: () => ({ callRecords: {} }) }));
 vi.mock('../../src/app/platform', () => ({ KavoPlatform: { _getInstance: () => h.platform.platform } }));
-vi.mock('../../src/app/call_records', async () => (await import('./call_fakes')).fakeCallLog());
+vi.mock('../../src/app/call_records', async (orig) => (await import('./call_fakes')).fakeCallLog(orig));
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   resetSlots();
   resetGlobals();
+  installCallRecords({});
   h.platform = fakePlatform();
   setGPrefs(await Prefs.open({ readAll: async () => ({}), set: async () => {}, remove: async () => {} }));
 });

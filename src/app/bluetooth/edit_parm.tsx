@@ -5,10 +5,10 @@ import type { BleDevice } from '../../services/bluetooth';
 import { ChangeNotifier } from '../gdata';
 import { IonInput, loadIonInput } from '../ionic_components';
 import { pushPage, type PageHandle } from '../nav';
-import { useRedraw } from '../use_redraw';
+import { useModel } from '../ui/use_model';
 import { boxMacText } from './box_name';
 import { openParmWrite, type ParmWriteInput } from './parm_write';
-import { PageHeader } from '../page_header';
+import { PageHeader } from '../ui/page_header';
 
 const blank = (s: string) => s.trim() === '';
 
@@ -82,7 +82,7 @@ export class EditParmForm extends ChangeNotifier {
 
 export function EditParm({ page, device }: { page: PageHandle<void>; device: BleDevice }) {
   const [form] = useState(() => new EditParmForm(page, device));
-  useRedraw(form);
+  useModel(form);
   const nameInput = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     // Focus once the page has slid in; focusing earlier would be lost in the transition.

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import type { BleDevice, ScanResult } from '../../services/bluetooth';
 import { services } from '../../services/registry';
 import { ChangeNotifier } from '../gdata';
-import { useRedraw } from '../use_redraw';
+import { useModel } from '../ui/use_model';
 import { boxDisplayName, boxServiceUuid, isBoxName } from './box_name';
 import './find_device.css';
-import { PageHeader } from '../page_header';
+import { PageHeader } from '../ui/page_header';
 
 export const scanTimeoutMs = 4000;
 
@@ -65,7 +65,7 @@ export class FindDevicesState extends ChangeNotifier {
 
 export function FindDevices(props: { onChoose: (device: BleDevice) => void; onBack: () => void }) {
   const [state] = useState(() => new FindDevicesState());
-  useRedraw(state);
+  useModel(state);
   useEffect(() => {
     state.open();
     return () => state.dispose();

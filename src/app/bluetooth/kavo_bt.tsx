@@ -4,9 +4,9 @@ import type { AdapterState, BleDevice } from '../../services/bluetooth';
 import { services } from '../../services/registry';
 import { ChangeNotifier } from '../gdata';
 import { pushPage, type PageHandle } from '../nav';
-import { useRedraw } from '../use_redraw';
+import { useModel } from '../ui/use_model';
 import { FindDevices } from './find_device';
-import { PageHeader } from '../page_header';
+import { PageHeader } from '../ui/page_header';
 
 /** Follows the adapter state; unknown until the first report. */
 export class KavoBTState extends ChangeNotifier {
@@ -29,7 +29,7 @@ export class KavoBTState extends ChangeNotifier {
 /** The scan page while Bluetooth is on, else the off page; closes with the chosen device. */
 export function KavoBT({ page }: { page: PageHandle<BleDevice> }) {
   const [state] = useState(() => new KavoBTState());
-  useRedraw(state);
+  useModel(state);
   useEffect(() => {
     state.open();
     return () => state.dispose();

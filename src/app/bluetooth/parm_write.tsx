@@ -6,7 +6,7 @@ import { services } from '../../services/registry';
 import { ChangeNotifier, gdata, gPrefs, PrefKey, storeAuthCode } from '../gdata';
 import { kavoSetParms, kavoUpdatePushTokenReq, newRequestNumber } from '../kavo_api';
 import { AlertBody, showDialog, type PageHandle } from '../nav';
-import { useRedraw } from '../use_redraw';
+import { useModel } from '../ui/use_model';
 import { boxDisplayName, boxIdentityServiceUuid, boxSerialNumber, boxServiceUuid } from './box_name';
 
 export enum WriteState {
@@ -231,7 +231,7 @@ const stateTexts: Record<WriteState, { text: string; button: string }> = {
 
 export function ParmWrite({ dialog, input }: { dialog: PageHandle<boolean>; input: ParmWriteInput }) {
   const [state] = useState(() => new ParmWriteState(dialog, input));
-  useRedraw(state);
+  useModel(state);
   useEffect(() => {
     state.open();
     return () => state.dispose();

@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonNote,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { checkmark, close } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonNote, IonPage } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { IonInput, loadIonInput } from '../ionic_components';
 import { pushPage, type PageHandle } from '../nav';
+import { ModalHeader } from '../ui/modal_header';
 import { setNumberToAdd, type NumberListTexts } from './number_lists';
 
 export const manualHint = '输入号码';
@@ -52,35 +43,26 @@ export function NumberInput(props: { list: NumberListTexts; manual: boolean; pag
   const hint = props.manual ? manualHint : prefixHint;
   return (
     <IonPage data-testid="number-input">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="关闭"
-              data-testid="number-input-close"
-              onClick={() => props.page.close(false)}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{props.list.inputTitle}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="完成"
-              data-testid="number-input-done"
-              onClick={() => {
-                const tooLong = entryLengthError(text.current, props.manual);
-                setError(tooLong);
-                if (tooLong) return;
-                setNumberToAdd(props.list, entryToAdd(text.current, props.manual));
-                props.page.close(true);
-              }}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ModalHeader
+        title={props.list.inputTitle}
+        closeTestId="number-input-close"
+        onClose={() => props.page.close(false)}
+        end={
+          <IonButton
+            aria-label="完成"
+            data-testid="number-input-done"
+            onClick={() => {
+              const tooLong = entryLengthError(text.current, props.manual);
+              setError(tooLong);
+              if (tooLong) return;
+              setNumberToAdd(props.list, entryToAdd(text.current, props.manual));
+              props.page.close(true);
+            }}
+          >
+            <IonIcon slot="icon-only" aria-hidden="true" icon={checkmark} />
+          </IonButton>
+        }
+      />
       <IonContent className="ion-padding">
         <IonInput
           ref={input}

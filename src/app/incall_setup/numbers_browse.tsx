@@ -13,7 +13,7 @@ import { add, refresh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { pushPage, showAlert, showDialog, type PageHandle } from '../nav';
-import { useRedraw } from '../use_redraw';
+import { useModel } from '../ui/use_model';
 import { longPressKeys, useLongPress } from './long_press';
 import { openNumberInput } from './number_input';
 import { numberLists, shownEntry, type ListKind, type NumberListTexts } from './number_lists';
@@ -21,7 +21,7 @@ import { NumbersBrowseState, sheetManual, sheetPrefix, type BrowseUi } from './n
 import { openNumbersMultiSelected } from './numbers_multi_selected';
 import { showRequestPending } from './request_pending_dialog';
 import './incall_setup.css';
-import { PageHeader } from '../page_header';
+import { PageHeader } from '../ui/page_header';
 
 function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
@@ -87,7 +87,7 @@ function EntryRow(props: { marked: string; hintId: string; onLongPress: () => vo
 /** BlackNumbersBrowse / WhiteNumbersBrowse */
 export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<unknown>; ui?: BrowseUi }) {
   const [state] = useState(() => new NumbersBrowseState(props.list, props.page, props.ui ?? browseUi));
-  useRedraw(state);
+  useModel(state);
   useEffect(() => state.open(), [state]);
   const list = props.list;
   const entries = state.entries.sorted();

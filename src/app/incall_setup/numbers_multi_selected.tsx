@@ -1,19 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { close, listOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { listOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { showAlert, pushPage, type PageHandle } from '../nav';
-import { useRedraw } from '../use_redraw';
+import { useModel } from '../ui/use_model';
+import { ModalHeader } from '../ui/modal_header';
 import { shownEntry, type NumberListTexts } from './number_lists';
 import { NumbersMultiSelectedState, type MultiSelectUi } from './numbers_multi_selected_state';
 import { showRequestPending } from './request_pending_dialog';
@@ -66,39 +57,31 @@ export function NumbersMultiSelected(props: {
         props.ui ?? multiSelectUi,
       ),
   );
-  useRedraw(state);
+  useModel(state);
   const entries = props.entries;
   return (
     <IonPage data-testid={`${props.list.kind}-numbers-multi-selected`}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="关闭"
-              data-testid="multi-select-close"
-              onClick={() => props.page.close(false)}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="multi-select-title">{`已选择${state.selection.size}项`}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label={state.allSelected ? '全不选' : '全选'}
-              aria-pressed={state.allSelected}
-              data-testid="multi-select-all"
-              onClick={() => state.checklist()}
-            >
-              <IonIcon
-                slot="icon-only"
-                aria-hidden="true"
-                icon={listOutline}
-                style={state.allSelected ? { color: '#d50000' } : undefined}
-              />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ModalHeader
+        title={`已选择${state.selection.size}项`}
+        titleTestId="multi-select-title"
+        closeTestId="multi-select-close"
+        onClose={() => props.page.close(false)}
+        end={
+          <IonButton
+            aria-label={state.allSelected ? '全不选' : '全选'}
+            aria-pressed={state.allSelected}
+            data-testid="multi-select-all"
+            onClick={() => state.checklist()}
+          >
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={listOutline}
+              style={state.allSelected ? { color: '#d50000' } : undefined}
+            />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <Virtuoso
           className="number-list"

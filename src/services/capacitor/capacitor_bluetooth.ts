@@ -8,6 +8,7 @@ import type {
   ScanResult,
 } from '../bluetooth';
 import { ScanResultList } from '../ble_scan_list';
+import { Listeners } from '../listeners';
 import { normaliseUuid } from '../ble_uuid';
 
 /** The part of the plugin's client used here (tests give a fake). */
@@ -40,16 +41,14 @@ interface Link {
   wanted: boolean;
   attempting: boolean;
   retry: ReturnType<typeof setTimeout> | null;
-  listeners: Set<(s: ConnectionState) => void>;
+  listeners: Listeners<[ConnectionState]>;
   waiters: { resolve(): void; reject(e: Error): void }[];
 }
 
-function listen<T>(set: Set<(v: T) => void>, handler: (v: T) => void, current: T): () => void {
-  set.add(handler);
+function listen<T>(listeners: Listeners<[T]>, handler: (v: T) => void, current: T): () => void {
+  const remove = listeners.add(handler);
   handler(current);
-  return () => {
-    set.delete(handler);
-  };
+  return remove;
 }
 
 /**
@@ -61,8 +60,8 @@ export class CapacitorBluetooth implements Bluetooth {
   private adapter: AdapterState = 'unknown';
   private scanning = false;
   private readonly results = new ScanResultList();
-  private readonly adapterListeners = new Set<(s: AdapterState) => void>();
-  private readonly scanningListeners = new Set<(s: boolean) => void>();
+  private readonly adapterListeners = new Listeners<[AdapterState]>();
+  private readonly scanningListeners = new Listeners<[boolean]>();
   private readonly links = new Map<string, Link>();
   private started: Promise<void> | null = null;
 
@@ -184,13 +183,13 @@ export class CapacitorBluetooth implements Bluetooth {
   private setAdapter(state: AdapterState): void {
     if (state === this.adapter) return;
     this.adapter = state;
-    for (const l of [...this.adapterListeners]) l(state);
+    this.adapterListeners.emit(state);
   }
 
   private setScanning(on: boolean): void {
     if (on === this.scanning) return;
     this.scanning = on;
-    for (const l of [...this.scanningListeners]) l(on);
+    this.scanningListeners.emit(on);
   }
 
   private link(deviceId: string): Link {
@@ -201,7 +200,7 @@ export class CapacitorBluetooth implements Bluetooth {
         wanted: false,
         attempting: false,
         retry: null,
-        listeners: new Set(),
+        listeners: new Listeners(),
         waiters: [],
       };
       this.links.set(deviceId, link);
@@ -212,7 +211,7 @@ export class CapacitorBluetooth implements Bluetooth {
   private setLink(link: Link, state: ConnectionState): void {
     if (link.state === state) return;
     link.state = state;
-    for (const l of [...link.listeners]) l(state);
+    link.listeners.emit(state);
   }
 
   private async attempt(deviceId: string, link: Link): Promise<void> {

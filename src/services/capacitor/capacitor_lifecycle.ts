@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { PlatformName } from '../device';
 import type { Lifecycle, LifecycleState } from '../lifecycle';
+import { Listeners } from '../listeners';
 import { detachable } from './plugin_listener';
 
 /** What @capacitor/app reports: appStateChange with isActive, and the pause and resume events. */
@@ -77,7 +78,7 @@ export class LifecycleTracker {
 
 /** Lifecycle over @capacitor/app; the status bar over @capacitor/status-bar. */
 export class CapacitorLifecycle implements Lifecycle {
-  private readonly handlers = new Set<(state: LifecycleState) => void>();
+  private readonly handlers = new Listeners<[LifecycleState]>();
   private readonly platform: PlatformName;
 
   constructor(beforeResumed?: () => Promise<void> | null) {
@@ -92,8 +93,7 @@ export class CapacitorLifecycle implements Lifecycle {
   }
 
   onChange(handler: (state: LifecycleState) => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    return this.handlers.add(handler);
   }
 
   async closeApp(): Promise<void> {
@@ -111,6 +111,6 @@ export class CapacitorLifecycle implements Lifecycle {
   }
 
   private dispatch(state: LifecycleState): void {
-    for (const h of [...this.handlers]) h(state);
+    this.handlers.emit(state);
   }
 }

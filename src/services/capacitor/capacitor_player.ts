@@ -1,5 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { Player, PlayerState } from '../audio';
+import { SerialQueue } from '../serial_queue';
+import { Listeners } from '../listeners';
 import { detachable } from './plugin_listener';
 
 /**
@@ -42,24 +44,18 @@ const DorivoPlayer = registerPlugin<DorivoPlayerPlugin>('DorivoPlayer');
 
 /** The MP3 player. States that follow from a method are reported here; the host reports the end. */
 export class CapacitorPlayer implements Player {
-  private readonly progress = new Set<(positionMs: number, durationMs: number) => void>();
-  private readonly states = new Set<(state: PlayerState) => void>();
-  private readonly errors = new Set<(message: string) => void>();
+  private readonly progress = new Listeners<[positionMs: number, durationMs: number]>();
+  private readonly states = new Listeners<[PlayerState]>();
+  private readonly errors = new Listeners<[message: string]>();
   private loaded = false;
   // One call at a time, in the order made: a stop made while a play still waits for its own stop
   // must reach the host after that play, or the sound would go on after the player has closed.
-  private turn: Promise<unknown> = Promise.resolve();
-
-  private inTurn<T>(f: () => Promise<T>): Promise<T> {
-    const run = this.turn.then(f);
-    this.turn = run.catch(() => {});
-    return run;
-  }
+  private readonly turn = new SerialQueue();
 
   constructor() {
     detachable(
       DorivoPlayer.addListener('progress', ({ positionMs, durationMs }) => {
-        for (const h of [...this.progress]) h(positionMs, durationMs);
+        this.progress.emit(positionMs, durationMs);
       }),
     );
     detachable(
@@ -77,7 +73,7 @@ export class CapacitorPlayer implements Player {
   }
 
   play(path: string, speaker: boolean, positionMs = 0): Promise<void> {
-    return this.inTurn(async () => {
+    return this.turn.run(async () => {
       await this.stopNow();
       try {
         await DorivoPlayer.play({ path, speaker, positionMs: Math.max(0, Math.round(positionMs)) });
@@ -91,25 +87,25 @@ export class CapacitorPlayer implements Player {
   }
 
   pause(): Promise<void> {
-    return this.inTurn(async () => {
+    return this.turn.run(async () => {
       await DorivoPlayer.pause();
       if (this.loaded) this.emit('paused');
     });
   }
 
   resume(): Promise<void> {
-    return this.inTurn(async () => {
+    return this.turn.run(async () => {
       await DorivoPlayer.resume();
       if (this.loaded) this.emit('playing');
     });
   }
 
   stop(): Promise<void> {
-    return this.inTurn(() => this.stopNow());
+    return this.turn.run(() => this.stopNow());
   }
 
   release(): Promise<void> {
-    return this.inTurn(async () => {
+    return this.turn.run(async () => {
       await DorivoPlayer.release();
       if (this.loaded) {
         this.loaded = false;
@@ -119,11 +115,11 @@ export class CapacitorPlayer implements Player {
   }
 
   seek(positionMs: number): Promise<void> {
-    return this.inTurn(() => DorivoPlayer.seek({ positionMs: Math.max(0, Math.round(positionMs)) }));
+    return this.turn.run(() => DorivoPlayer.seek({ positionMs: Math.max(0, Math.round(positionMs)) }));
   }
 
   setSpeaker(speaker: boolean): Promise<void> {
-    return this.inTurn(() => DorivoPlayer.setSpeaker({ speaker }));
+    return this.turn.run(() => DorivoPlayer.setSpeaker({ speaker }));
   }
 
   private async stopNow(): Promise<void> {
@@ -135,25 +131,22 @@ export class CapacitorPlayer implements Player {
   }
 
   onProgress(handler: (positionMs: number, durationMs: number) => void): () => void {
-    this.progress.add(handler);
-    return () => this.progress.delete(handler);
+    return this.progress.add(handler);
   }
 
   onStateChange(handler: (state: PlayerState) => void): () => void {
-    this.states.add(handler);
-    return () => this.states.delete(handler);
+    return this.states.add(handler);
   }
 
   onError(handler: (message: string) => void): () => void {
-    this.errors.add(handler);
-    return () => this.errors.delete(handler);
+    return this.errors.add(handler);
   }
 
   private fail(message: string): void {
-    for (const h of [...this.errors]) h(message);
+    this.errors.emit(message);
   }
 
   private emit(state: PlayerState): void {
-    for (const h of [...this.states]) h(state);
+    this.states.emit(state);
   }
 }

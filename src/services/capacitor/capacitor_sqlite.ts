@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { Sqlite, SqliteDatabase, SqliteOpenOptions, SqlRow, SqlRunResult, SqlValue } from '../sqlite';
+import { SerialQueue } from '../serial_queue';
 
 // The phone's SQLite through the community SQLite plugin (native SQLite on Android and iOS).
 // The plugin names a database rather than a path: it keeps its files in the platform's database
@@ -18,7 +19,7 @@ function asError(e: unknown): Error {
 
 /** One connection; its operations run one at a time so that a transaction's statements stay together. */
 class CapacitorDatabase implements SqliteDatabase {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(private readonly conn: SQLiteDBConnection) {}
 
@@ -67,11 +68,9 @@ class CapacitorDatabase implements SqliteDatabase {
   }
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(op).catch((e: unknown) => {
+    return this.queue.run(op).catch((e: unknown) => {
       throw asError(e);
     });
-    this.queue = next.catch(() => {});
-    return next;
   }
 }
 

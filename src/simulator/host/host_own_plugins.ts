@@ -2,6 +2,7 @@ import type { AudioRoute, Player, Tones } from '../../services/audio';
 import type { PermissionKind, Permissions } from '../../services/permissions';
 import type { PlatformChannels } from '../../services/platform_channel';
 import { base64ToBytes, bytesToBase64 } from '../../services/capacitor/base64';
+import { SerialQueue } from '../../services/serial_queue';
 import type { SimNative } from '../native/sim_native_library';
 import { PluginError, type NativeBridgeHost, type Options } from './native_bridge';
 
@@ -216,14 +217,11 @@ export function installPlayerHost(bridge: NativeBridgeHost, player: Player): voi
   let current = false;
   // The host's one media player takes its calls one after another, as a plugin's own thread would:
   // a stop that comes while a play is still opening its file must not be overtaken by it.
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = new SerialQueue();
   const inTurn =
     <T>(f: (o: Options) => Promise<T>) =>
-    (o: Options): Promise<T> => {
-      const run = queue.then(() => f(o));
-      queue = run.catch(() => {});
-      return run;
-    };
+    (o: Options): Promise<T> =>
+      queue.run(() => f(o));
   const events = bridge.register({
     name: 'DorivoPlayer',
     methods: {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Check, Hint, useTick } from '../panel';
+import { Check, Hint, useTick } from '../panel_kit';
 import { snapshot, type BoxApi } from './box_api';
 import type { CallsListName } from './sim_box_calls';
 import type { SimNative } from './sim_native_library';

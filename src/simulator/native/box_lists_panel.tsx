@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Check, Hint, useTick } from '../panel';
+import { Check, Hint, useTick } from '../panel_kit';
 import type { BoxApi } from './box_api';
 import type { SimBox } from './sim_box';
 import type { ListName } from './sim_box_lists';

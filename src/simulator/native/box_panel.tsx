@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Check, Hint, registerPanelSection, useTick, type PanelSection } from '../panel';
+import { Check, Hint, registerPanelSection, useTick, type PanelSection } from '../panel_kit';
 import type { SimWorld } from '../sim_world';
 import { applyPreset, boxApi, formatAddress, snapshot, type BoxApi } from './box_api';
 import type { ListName, RingOutcome, VersionMode } from './sim_box';

@@ -1,3 +1,4 @@
+import { Listeners } from '../../services/listeners';
 import type { Files } from '../../services/files';
 import type { SimClock } from '../sim_clock';
 import { Secret } from './sim_call_record';
@@ -79,7 +80,7 @@ export class SimBox {
   /** A call that comes in while one is on rings anyway; the box leaves the earlier call for it. */
   ringDuringCall = false;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: BoxDeps) {
     this.calls = new SimBoxCalls(() => deps.clock.now());
@@ -99,8 +100,7 @@ export class SimBox {
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.listeners.add(l);
   }
 
   // ---- the library's session ----
@@ -398,6 +398,6 @@ export class SimBox {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }

@@ -1,3 +1,5 @@
+import { Listeners } from '../../services/listeners';
+
 // The record of every call the app made into the simulated library, with decoded arguments.
 // Authorisation codes and push tokens are kept as Secret values: whatever prints or shows them
 // (panel, log, JSON, console) sees only a mask; a test that must compare one calls reveal().
@@ -39,14 +41,14 @@ const kept = 1000;
 export class NativeCallRecord {
   private readonly list: NativeCall[] = [];
   private seq = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly addListeners = new Set<(c: NativeCall) => void>();
+  private readonly listeners = new Listeners();
+  private readonly addListeners = new Listeners<[NativeCall]>();
 
   add(call: Omit<NativeCall, 'seq'>): NativeCall {
     const full = { ...call, seq: ++this.seq };
     this.list.push(full);
     if (this.list.length > kept) this.list.shift();
-    for (const l of [...this.addListeners]) l(full);
+    this.addListeners.emit(full);
     this.changed();
     return full;
   }
@@ -73,17 +75,15 @@ export class NativeCallRecord {
 
   /** Tells the listener of each call as it is made (its result is settled later, on the same object). */
   onAdd(l: (c: NativeCall) => void): () => void {
-    this.addListeners.add(l);
-    return () => this.addListeners.delete(l);
+    return this.addListeners.add(l);
   }
 
   subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return this.listeners.add(l);
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 }
 

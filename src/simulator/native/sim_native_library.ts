@@ -1,3 +1,4 @@
+import { Listeners } from '../../services/listeners';
 import type { Files } from '../../services/files';
 import type { NativeFunction, NativeLibrary, NativeValue } from '../../services/native_library';
 import type { SimClock } from '../sim_clock';
@@ -75,10 +76,10 @@ export function createSimNative(
   let unsent = 0;
 
   // Native code can post only once the posting API is set up and a port is registered.
-  const postListeners = new Set<(m: Message) => void>();
+  const postListeners = new Listeners<[Message]>();
   const send = (m: Message) => {
     if (!apiInitialised || sendPort === null || !ports.post(sendPort, m)) unsent++;
-    else for (const l of [...postListeners]) l(m);
+    else postListeners.emit(m);
   };
   const box = new SimBox({ clock, random, files, send, log });
 
@@ -278,8 +279,7 @@ export function createSimNative(
     calls,
     faults,
     onPost: (l) => {
-      postListeners.add(l);
-      return () => postListeners.delete(l);
+      return postListeners.add(l);
     },
     signature: (symbol) => (Object.hasOwn(table, symbol) ? table[symbol].args : undefined),
     stats: () => ({ opens, lookups: { ...lookups }, sendPort, unsent }),

@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { axeViolations } from '../../tests/axe';
-import { renderPageStack } from '../../tests/page_stack';
-import { pushPage } from './nav';
+import { axeViolations } from '../../../tests/axe';
+import { renderPageStack } from '../../../tests/page_stack';
+import { pushPage } from '../nav';
 import { PageHeader } from './page_header';
-import './theme.css';
+import '../theme.css';
 
 // A screen's header as drawn: the toolkit's measures, its back key, and nothing of the toolkit in it.
 

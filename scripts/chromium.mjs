@@ -1,7 +1,7 @@
+// Browser tests and the browser benchmarks use the system's Chromium (Debian's package here);
+// nothing downloads a browser of its own.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-
-// Browser tests use the system's Chromium (Debian's package here); nothing downloads a browser.
 
 export const chromiumArgs = [
   '--disable-gpu',
@@ -15,7 +15,8 @@ export const chromiumArgs = [
 export const missingChromium =
   'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.';
 
-function executable(path: string): boolean {
+/** @param {string} path */
+function executable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;
@@ -24,8 +25,11 @@ function executable(path: string): boolean {
   }
 }
 
-/** CHROMIUM_PATH, else chromium or chromium-browser on PATH; null when none is there. */
-export function findChromium(): string | null {
+/**
+ * CHROMIUM_PATH, else chromium or chromium-browser on PATH; null when none is there.
+ * @returns {string | null}
+ */
+export function findChromium() {
   const set = process.env.CHROMIUM_PATH;
   if (set) return executable(set) ? set : null;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -37,7 +41,8 @@ export function findChromium(): string | null {
   return null;
 }
 
-export function requireChromium(): string {
+/** @returns {string} */
+export function requireChromium() {
   const p = findChromium();
   if (!p) throw new Error(missingChromium);
   return p;
