@@ -1,4 +1,13 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
 import { listOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -21,21 +30,18 @@ async function showDelFailure(list: NumberListTexts): Promise<void> {
 
 export const multiSelectUi: MultiSelectUi = { pending: showRequestPending, failure: showDelFailure };
 
-/** Height of a row in CSS pixels, bottom line included (as in incall_setup.css). */
-export const selectRowHeight = 56;
-
-/** The entry and its check box, drawn as the toolkit's item with a check box at its end. */
 function SelectRow(props: { text: string; checked: boolean; onToggle: () => void }) {
   return (
-    <label className="select-item" data-testid="select-row">
-      <span className="number-row">{props.text}</span>
-      <span className="select-box">
-        <input type="checkbox" data-testid="select-check" checked={props.checked} onChange={props.onToggle} />
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M1.73,12.91 8.1,19.28 22.79,4.59" />
-        </svg>
-      </span>
-    </label>
+    <IonItem lines="full" data-testid="select-row">
+      <IonCheckbox
+        checked={props.checked}
+        justify="space-between"
+        data-testid="select-check"
+        onIonChange={props.onToggle}
+      >
+        <span className="number-row">{props.text}</span>
+      </IonCheckbox>
+    </IonItem>
   );
 }
 
@@ -85,11 +91,7 @@ export function NumbersMultiSelected(props: {
       <IonContent scrollY={false}>
         <Virtuoso
           className="number-list"
-          // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
-          role="region"
-          aria-label={props.list.browseTitle}
           totalCount={entries.length}
-          fixedItemHeight={selectRowHeight}
           computeItemKey={(i) => entries[i]}
           itemContent={(i) => {
             const text = shownEntry(entries[i]);
