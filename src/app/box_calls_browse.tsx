@@ -1,12 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box_calls_list';
 import type { PageHandle } from './nav';
 import { useModel } from './ui/use_model';
 import './box_calls_browse.css';
-import { PageHeader } from './ui/page_header';
+import { HeaderKey, PageHeader } from './ui/page_header';
 
 // The page of the box's missed or blocked calls, drawn from its list state.
 
@@ -93,11 +92,7 @@ export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | n
         title={kind.title}
         backTestId="back"
         onBack={() => props.page?.close()}
-        end={
-          <IonButton data-testid={kind.refresh} aria-label="刷新" onClick={() => state.reget()}>
-            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
-          </IonButton>
-        }
+        end={<HeaderKey icon="refresh" label="刷新" testId={kind.refresh} onClick={() => state.reget()} />}
       />
       <IonContent scrollY={false}>
         <Body state={state} />

@@ -9,7 +9,7 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { add, refresh } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { pushPage, showAlert, showDialog, type PageHandle } from '../nav';
@@ -21,7 +21,7 @@ import { NumbersBrowseState, sheetManual, sheetPrefix, type BrowseUi } from './n
 import { openNumbersMultiSelected } from './numbers_multi_selected';
 import { showRequestPending } from './request_pending_dialog';
 import './incall_setup.css';
-import { PageHeader } from '../ui/page_header';
+import { HeaderKey, PageHeader } from '../ui/page_header';
 
 function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
@@ -122,9 +122,7 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
         backTestId="back"
         onBack={() => props.page.close()}
         end={
-          <IonButton aria-label="刷新" data-testid="number-list-refresh" onClick={() => state.reget()}>
-            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
-          </IonButton>
+          <HeaderKey icon="refresh" label="刷新" testId="number-list-refresh" onClick={() => state.reget()} />
         }
       />
       <IonContent scrollY={false}>

@@ -107,6 +107,22 @@ const shapes = {
       <path d="M416 432a16 16 0 0 1-13.39-24.74C429.85 365.47 448 323.76 448 256c0-66.5-18.18-108.62-45.49-151.39a16 16 0 1 1 27-17.22C459.81 134.89 480 181.74 480 256c0 64.75-14.66 113.63-50.6 168.74A16 16 0 0 1 416 432" />
     </>
   ),
+  refresh: (
+    <>
+      <path
+        d="M320 146s24.36-12-64-12a160 160 0 1 0 160 160"
+        strokeLinecap="round"
+        strokeMiterlimit="10"
+        className="icon-fill-none icon-stroke-width"
+      />
+      <path
+        d="m256 58 80 80-80 80"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        className="icon-fill-none icon-stroke-width"
+      />
+    </>
+  ),
   arrowBack: (
     <>
       <path

@@ -4,15 +4,17 @@ import { page, userEvent } from 'vitest/browser';
 import { axeViolations } from '../../../tests/axe';
 import { renderPageStack } from '../../../tests/page_stack';
 import { pushPage } from '../nav';
-import { PageHeader } from './page_header';
+import { HeaderKey, PageHeader } from './page_header';
 import '../theme.css';
 
 // A screen's header as drawn: the toolkit's measures, its back key, and nothing of the toolkit in it.
 
 const onBack = vi.fn();
+const onRefresh = vi.fn();
 
 beforeEach(async () => {
   onBack.mockClear();
+  onRefresh.mockClear();
   await page.viewport(390, 844);
   await renderPageStack();
   void pushPage(
@@ -22,6 +24,7 @@ beforeEach(async () => {
           title={'一个很长的标题 '.repeat(3) + 'with a long tail that cannot fit on one line'}
           backTestId="back"
           onBack={onBack}
+          end={<HeaderKey icon="refresh" label="刷新" testId="refresh" onClick={onRefresh} />}
         />
         <IonContent>内容</IonContent>
       </IonPage>
@@ -55,4 +58,9 @@ test("the header has the toolkit's measures, and its back key a name and a 48 px
   expect(await axeViolations()).toEqual([]);
   await userEvent.click(back);
   expect(onBack).toHaveBeenCalledOnce();
+  // A key at the end is drawn as the back key is, 4 px in from the other corner.
+  const refresh = page.getByRole('button', { name: '刷新' }).element();
+  expect(box(refresh)).toEqual([338, 4, 48, 48]);
+  await userEvent.click(refresh);
+  expect(onRefresh).toHaveBeenCalledOnce();
 });

@@ -1,6 +1,5 @@
-import { IonButtons } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { Icon } from './icons';
+import { Icon, type IconName } from './icons';
 import './page_header.css';
 
 /**
@@ -19,7 +18,7 @@ export function PageHeader(props: {
     <header className="page-header">
       <button
         type="button"
-        className="page-header-back"
+        className="page-header-key"
         aria-label="返回"
         data-testid={props.backTestId}
         onClick={props.onBack}
@@ -29,7 +28,22 @@ export function PageHeader(props: {
       <div className="page-header-title" data-testid="page-title">
         {props.title}
       </div>
-      {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}
+      {props.end !== undefined && <div className="page-header-end">{props.end}</div>}
     </header>
+  );
+}
+
+/** A round icon key for the end of a page header, drawn as its back key is. */
+export function HeaderKey(props: { icon: IconName; label: string; testId: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="page-header-key"
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onClick}
+    >
+      <Icon name={props.icon} />
+    </button>
   );
 }
