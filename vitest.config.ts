@@ -11,7 +11,16 @@ const browserApiPort = await freePort();
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Loaded only when a page first draws them: found late, they would make the server bundle its
+    // dependencies again in the middle of a run.
+    include: [
+      '@ionic/core/components/ion-input.js',
+      '@ionic/core/components/ion-toggle.js',
+      '@ionic/core/components/ion-range.js',
+    ],
+  },
   test: {
     projects: [
       {

@@ -183,7 +183,7 @@ export async function settledOn(page: Page, testId: string): Promise<void> {
 /** The back key of the page on top, and until `testId` is on top again. */
 export async function back(page: Page, testId: string): Promise<void> {
   await topPage(page)
-    .locator('ion-header [data-testid="back"], ion-header [data-testid$="-back"]')
+    .locator('.page-header [data-testid="back"], .page-header [data-testid$="-back"]')
     .first()
     .click();
   await settledOn(page, testId);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { axeViolations } from '../../tests/axe';
 import { renderPageStack } from '../../tests/page_stack';
 import { fakeServices, noAddressBook } from '../../tests/unit/fake_services';
 import { openBlockedCallsBrowse } from './blocked_calls_browse';
-import { BoxCallRow } from './box_calls_browse';
+import { BoxCallRow, boxCallRowHeight } from './box_calls_browse';
 import { kavoBlockedCallsFetch } from './kavo_api';
 import { resetSlots, slots, type CallEntries } from './kavo_callbacks';
 
@@ -122,5 +123,33 @@ describe('at 390x844', () => {
     const row = await render(<BoxCallRow item={undefined} receivingText="正在接收拦截来电记录" />);
     const receiving = row.getByText('正在接收拦截来电记录').element();
     expect(px(receiving)).toBeCloseTo(px(title), 1);
+  });
+
+  test('a row of one subtitle line stands at the height the list expects, under its line', async () => {
+    void openBlockedCallsBrowse();
+    const screen = page.getByTestId('blocked-calls');
+    await expect.element(screen.getByTestId('box-calls-wait')).toBeVisible();
+    slots.blockedCallsFetchRspCallback!(
+      await request(),
+      0,
+      false,
+      entries([
+        [1, '13800138000'],
+        [2, '021555'],
+      ]),
+    );
+    await expect.poll(() => screen.getByTestId('box-call-row').elements().length).toBe(2);
+    const rows = screen.getByTestId('box-call-row').elements();
+    // In the layout's steps of 1/64 px.
+    const heights = rows.map((r) => Math.round(r.getBoundingClientRect().height * 64) / 64);
+    expect(heights).toEqual([boxCallRowHeight, boxCallRowHeight]);
+    expect(getComputedStyle(rows[0]).borderBottomWidth).toBe('1px');
+    // The receiving text's row is as tall as the toolkit's shortest item.
+    const row = await render(<BoxCallRow item={undefined} receivingText="正在接收拦截来电记录" />);
+    expect(row.container.firstElementChild!.getBoundingClientRect().height).toBe(48);
+    await expect
+      .poll(() => page.getByTestId('root-page').element().closest('[aria-hidden="true"]'))
+      .not.toBeNull();
+    expect(await axeViolations(screen.element())).toEqual([]);
   });
 });

@@ -1,37 +1,38 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
-import { refresh } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box_calls_list';
 import type { PageHandle } from './nav';
 import { useModel } from './ui/use_model';
 import './box_calls_browse.css';
-import { PageHeader } from './ui/page_header';
+import { HeaderKey, PageHeader } from './ui/page_header';
 
 // The page of the box's missed or blocked calls, drawn from its list state.
 
-/** One row: the entry, or the receiving text while it has not come. */
+/** Height of a row whose subtitle takes one line, bottom line included (as in box_calls_browse.css). */
+export const boxCallRowHeight = 74.1875;
+
+/**
+ * One row: the entry, or the receiving text while it has not come. Plain elements: scrolling the
+ * list builds many of these. A long subtitle wraps, so the list measures each row.
+ */
 export function BoxCallRow({ item, receivingText }: { item: CallItem | undefined; receivingText: string }) {
   if (!item) {
     return (
-      <IonItem lines="none" className="box-call-row">
-        <IonLabel>
-          <div className="box-call-receiving">{receivingText}</div>
-        </IonLabel>
-      </IonItem>
+      <div className="box-call-row box-call-row-receiving">
+        <div className="box-call-receiving">{receivingText}</div>
+      </div>
     );
   }
   return (
-    <IonItem lines="full" className="box-call-row" data-testid="box-call-row">
-      <IonLabel>
-        <div className="box-call-title" data-testid="box-call-name">
-          {item.name}
-        </div>
-        <div className="box-call-subtitle" data-testid="box-call-subtitle">
-          {item.time} {item.number}
-        </div>
-      </IonLabel>
-    </IonItem>
+    <div className="box-call-row" data-testid="box-call-row">
+      <div className="box-call-title" data-testid="box-call-name">
+        {item.name}
+      </div>
+      <div className="box-call-subtitle" data-testid="box-call-subtitle">
+        {item.time} {item.number}
+      </div>
+    </div>
   );
 }
 
@@ -57,7 +58,11 @@ function Body({ state }: { state: BoxCallsState }) {
     <Virtuoso
       className="box-calls-list"
       data-testid="box-calls-list"
+      // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
+      role="region"
+      aria-label={kind.title}
       totalCount={n + 1}
+      defaultItemHeight={boxCallRowHeight}
       itemContent={(i) =>
         i < n ? (
           <BoxCallRow item={items[i]} receivingText={kind.receivingText} />
@@ -87,11 +92,7 @@ export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | n
         title={kind.title}
         backTestId="back"
         onBack={() => props.page?.close()}
-        end={
-          <IonButton data-testid={kind.refresh} aria-label="刷新" onClick={() => state.reget()}>
-            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
-          </IonButton>
-        }
+        end={<HeaderKey icon="refresh" label="刷新" testId={kind.refresh} onClick={() => state.reget()} />}
       />
       <IonContent scrollY={false}>
         <Body state={state} />

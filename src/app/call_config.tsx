@@ -1,4 +1,5 @@
-import { IonContent, IonItem, IonItemDivider, IonLabel, IonList, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonItem, IonItemDivider, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonToggle, loadIonToggle } from './ionic_components';
 import { useEffect, useState } from 'react';
 import { requireVexa } from './box_guard';
 import { ChangeNotifier } from './gdata';
@@ -202,6 +203,7 @@ export function CallConfig(props: { page: PageHandle<unknown>; state?: CallConfi
   );
 }
 
-export function openCallConfig(): Promise<unknown> {
+export async function openCallConfig(): Promise<unknown> {
+  await loadIonToggle();
   return pushPage((page) => <CallConfig page={page} />);
 }

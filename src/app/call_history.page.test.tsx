@@ -4,7 +4,7 @@ import { fakeServices } from '../../tests/unit/fake_services';
 import type { SqliteDatabase, SqlRow } from '../services/sqlite';
 import { CallHistory, partyRowHeight, ScrollController } from './call_history';
 import { loadCallRecords, type CallRecords } from './call_records';
-import { CallView } from './call_view';
+import { CallView, callRowHeight } from './call_view';
 import { gdata, resetGlobals } from './gdata';
 import { pushPage } from './nav';
 import { createSharedModels } from './shared_models';
@@ -183,6 +183,12 @@ describe('CallView', () => {
         .map((e) => e.textContent),
     ).toEqual(['138 呼出3秒', '138 呼入1小时0分0秒']);
     expect(screen.getByTestId('call-view-progress').elements()).toHaveLength(0);
+    // Rows at the height the list is told (in the layout's steps of 1/64 px).
+    const heights = screen
+      .getByTestId('call-row')
+      .elements()
+      .map((r) => Math.round(r.getBoundingClientRect().height * 64) / 64);
+    expect(heights).toEqual([callRowHeight, callRowHeight]);
     expect(db.query).toHaveBeenCalledWith(
       'SELECT * FROM call_detail WHERE callNumber = ? ORDER BY callTime DESC',
       ['138'],

@@ -94,9 +94,11 @@ const PartyRow = memo(function PartyRow(props: { party: CallParty; records: Call
             void openCallView(party);
           }}
         >
-          <svg viewBox="0 0 512 512" aria-hidden="true">
-            <path d="M184 112l144 144-144 144" />
-          </svg>
+          <span className="row-icon-face">
+            <svg viewBox="0 0 512 512" aria-hidden="true">
+              <path d="M184 112l144 144-144 144" />
+            </svg>
+          </span>
         </button>
       </div>
     </SwipeToDelete>

@@ -1,13 +1,14 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
-import { playCircleOutline, shareSocialOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallRecordsBrowseState, type CallRecordFileInfo } from './call_records_browse_logic';
 import { pushPage, showDialog, type PageHandle } from './nav';
 import { PlayerWidget } from './player_widget';
+import { loadIonRange } from './ionic_components';
 import { SwipeToDelete } from './ui/swipe_to_delete';
 import { useModel } from './ui/use_model';
+import { Icon } from './ui/icons';
 import './call_history.css';
 import { PageHeader } from './ui/page_header';
 import { confirmDelete } from './ui/confirm_delete';
@@ -16,7 +17,8 @@ const confirmRecordDelete = () =>
   confirmDelete({ content: '确认删除此条录音吗?', confirmText: '确认', testId: 'delete-record-dialog' });
 
 /** Plays one recording in a dialog over the list; tapping outside or the back key closes it. */
-export function playRecord(path: string): Promise<unknown> {
+export async function playRecord(path: string): Promise<unknown> {
+  await loadIonRange();
   return showDialog(() => <PlayerWidget url={path} mode="mediaPlayer" />, {
     testId: 'player-dialog',
     label: '播放录音',
@@ -29,6 +31,12 @@ function shareRecord(info: CallRecordFileInfo): void {
     .catch((e: unknown) => services().log.log(`recording not shared: ${String(e)}`));
 }
 
+/**
+ * Height of a recording's row in CSS pixels, bottom line included (as in call_history.css): the
+ * texts' 57.2 px with 8 px above and below and the line, in the layout's 1/64 px steps.
+ */
+export const recordRowHeight = 74.1875;
+
 const RecordRow = memo(function RecordRow(props: {
   info: CallRecordFileInfo;
   state: CallRecordsBrowseState;
@@ -40,10 +48,11 @@ const RecordRow = memo(function RecordRow(props: {
       onDismissed={() => props.state.remove(info.path)}
       testId="record-row"
     >
-      <IonItem className="call-row record-row" lines="full" onClick={() => void playRecord(info.path)}>
-        <IonButton
-          slot="start"
-          fill="clear"
+      {/* Plain elements at a fixed height: scrolling a long list builds many of these. */}
+      <div className="record-row" onClick={() => void playRecord(info.path)}>
+        <button
+          type="button"
+          className="row-icon-key record-play"
           data-testid="record-play"
           aria-label="播放录音"
           onClick={(e) => {
@@ -51,19 +60,21 @@ const RecordRow = memo(function RecordRow(props: {
             void playRecord(info.path);
           }}
         >
-          <IonIcon slot="icon-only" aria-hidden="true" icon={playCircleOutline} />
-        </IonButton>
-        <IonLabel>
+          <span className="row-icon-face">
+            <Icon name="playCircleOutline" />
+          </span>
+        </button>
+        <div className="record-row-text">
           <div className="call-title" data-testid="record-party">
             {info.party}
           </div>
           <div className="call-subtitle record-details" data-testid="record-details">
             {info.details}
           </div>
-        </IonLabel>
-        <IonButton
-          slot="end"
-          fill="clear"
+        </div>
+        <button
+          type="button"
+          className="row-icon-key record-share"
           data-testid="record-share"
           aria-label="分享录音"
           onClick={(e) => {
@@ -71,9 +82,11 @@ const RecordRow = memo(function RecordRow(props: {
             shareRecord(info);
           }}
         >
-          <IonIcon slot="icon-only" aria-hidden="true" icon={shareSocialOutline} />
-        </IonButton>
-      </IonItem>
+          <span className="row-icon-face">
+            <Icon name="shareSocialOutline" />
+          </span>
+        </button>
+      </div>
     </SwipeToDelete>
   );
 });
@@ -102,9 +115,13 @@ export function CallRecordsBrowse(props: { page: PageHandle<void> | null }) {
           <Virtuoso
             className="call-list"
             data-testid="records-list"
+            // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
+            role="region"
+            aria-label="通话录音"
             totalCount={list.length}
             computeItemKey={(i) => list[i].path}
             itemContent={(i) => <RecordRow info={list[i]} state={state} />}
+            fixedItemHeight={recordRowHeight}
             increaseViewportBy={400}
           />
         )}

@@ -1,4 +1,4 @@
-import { IonContent, IonItem, IonLabel, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
@@ -70,19 +70,21 @@ export class CallViewState extends ChangeNotifier {
 const confirmCallDelete = () =>
   confirmDelete({ content: '确认删除此条通话记录吗?', confirmText: '删除', testId: 'delete-call-dialog' });
 
+/** Height of a call's row in CSS pixels, bottom line included (as in call_history.css). */
+export const callRowHeight = 74.1875;
+
 function CallRow(props: { detail: CallDetail; onDismissed: () => void }) {
   return (
     <SwipeToDelete confirm={confirmCallDelete} onDismissed={props.onDismissed} testId="call-row">
-      <IonItem className="call-row" lines="full">
-        <IonLabel>
-          <div className="call-title" data-testid="call-title">
-            {displayCallDetailTitle(props.detail)}
-          </div>
-          <div className="call-subtitle" data-testid="call-subtitle">
-            {displayCallDetailSubtitle(props.detail)}
-          </div>
-        </IonLabel>
-      </IonItem>
+      {/* Plain elements at a fixed height: a party with many calls lists many of these. */}
+      <div className="call-detail-row">
+        <div className="call-title" data-testid="call-title">
+          {displayCallDetailTitle(props.detail)}
+        </div>
+        <div className="call-subtitle" data-testid="call-subtitle">
+          {displayCallDetailSubtitle(props.detail)}
+        </div>
+      </div>
     </SwipeToDelete>
   );
 }
@@ -113,7 +115,12 @@ export function CallView(props: { title: string; callNumber: string; page: PageH
     body = (
       <Virtuoso
         className="call-list"
+        data-testid="call-list"
+        // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
+        role="region"
+        aria-label={props.title}
         totalCount={details.length}
+        fixedItemHeight={callRowHeight}
         computeItemKey={(i) => String(details[i].id)}
         itemContent={(i) => <CallRow detail={details[i]} onDismissed={() => state.remove(details[i])} />}
       />

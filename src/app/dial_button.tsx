@@ -166,6 +166,9 @@ export function DialButton(props: DialButtonProps) {
       data-flash={phase}
       aria-label={dialButtonName(props)}
       onClick={tap}
+      // A press leaves the focus where it was: moving it to each key pressed would cost every press
+      // its focus events and a restyle. The keyboard still reaches the keys.
+      onMouseDown={(e) => e.preventDefault()}
       // The flash is a light grey disc fading in over the key (calls.css): the compositor runs it,
       // so a press repaints nothing but what the press changed.
       style={

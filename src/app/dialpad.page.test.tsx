@@ -1,3 +1,5 @@
+// First: it listens to React's commits from react-dom's start.
+import { recordRenders } from '../../tests/react_renders';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -25,6 +27,16 @@ test('typing shows the number line; backspace removes and the line goes when emp
   await expect.element(screen.getByTestId('dialed-number')).not.toBeInTheDocument();
   await userEvent.click(screen.getByTestId('dialpad-hide'));
   expect(hide).toHaveBeenCalledOnce();
+});
+
+test('a pressed key does not take the focus; from the keyboard a key still types', async () => {
+  const screen = await render(<DialPad onHide={() => {}} />);
+  await userEvent.click(screen.getByTestId('dial-key-5'));
+  await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent('5');
+  expect(document.activeElement).toBe(document.body);
+  (screen.getByTestId('dial-key-7').element() as HTMLElement).focus();
+  await userEvent.keyboard('{Enter}');
+  await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent('57');
 });
 
 test('holding backspace clears the number; from the keyboard it removes one character', async () => {
@@ -111,4 +123,28 @@ test('the call key is a 65-point green disc with a white icon', async () => {
   const box = call.getBoundingClientRect();
   expect([box.width, box.height]).toEqual([65, 65]);
   expect(getComputedStyle(call).backgroundColor).toBe('rgb(0, 230, 118)');
+});
+
+// The backspace key's icon is drawn with the line, when the first digit brings it.
+const lineIcon = ['forwardRef', 'IonIconContainer', 'IonIcon'];
+
+test.each([
+  ['the first digit', '', ['DialPad', 'key 5', ...lineIcon]],
+  ['a later digit', '12', ['DialPad', 'key 5']],
+])('%s renders the pad itself and the pressed key, no other key', async (_, typed, expected) => {
+  gdata.gDialedNumber = typed;
+  const screen = await render(<DialPad onHide={() => {}} />);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const stop = recordRenders();
+    await userEvent.click(screen.getByTestId('dial-key-5'));
+    await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent(`${typed}5`);
+    // Through the whole flash, forward and back.
+    vi.advanceTimersByTime(300);
+    await expect.element(screen.getByTestId('dial-key-5')).toHaveAttribute('data-flash', 'rest');
+    const names = stop().map((r) => (r.name === 'DialButton' ? `key ${String(r.props.title)}` : r.name));
+    expect(new Set(names)).toEqual(new Set(expected));
+  } finally {
+    vi.useRealTimers();
+  }
 });

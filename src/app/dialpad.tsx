@@ -188,11 +188,79 @@ export function DialPad(props: { onHide: () => void }) {
     }
   });
   const iconSize = 25 * ios;
+  // A key press changes only the number line: the keys, the backspace key and the bottom row are
+  // made once, so that React skips them on every redraw.
+  const [backspaceKey] = useState(() => (
+    <button
+      type="button"
+      className="icon-key"
+      aria-label="退格"
+      data-testid="dialpad-backspace"
+      style={{ marginRight: 20 }}
+      onPointerDown={() => state.backspaceDown()}
+      onPointerUp={() => state.backspaceUp()}
+      onPointerLeave={() => state.backspaceCancel()}
+      onPointerCancel={() => state.backspaceCancel()}
+      onContextMenu={(e) => e.preventDefault()}
+      // Pointer presses are handled above; a click without a pointer is the keyboard's.
+      onClick={(e) => e.detail === 0 && state.removeLast()}
+    >
+      <IonIcon icon={backspace} aria-hidden="true" style={{ fontSize: iconSize }} />
+    </button>
+  ));
+  const [bottomRow] = useState(() => (
+    <div className="dialpad-bottom-row" style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
+        <button
+          type="button"
+          className="call-text-key"
+          data-testid="dialpad-contacts"
+          onClick={() => void state.contactsKey()}
+        >
+          通讯录
+        </button>
+      </div>
+      <div style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
+        <DialButton
+          title="dial"
+          testId="dialpad-call"
+          icon={call}
+          iconColor={gDialButtonIconColor}
+          color={gDialButtonColor}
+          onKeyPressed={() => void state.callKey()}
+          label="拨号"
+        />
+      </div>
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+        <button
+          type="button"
+          className="icon-key"
+          aria-label="功能选项"
+          data-testid="dialpad-menu"
+          onClick={() => state.menuKey()}
+        >
+          <IonIcon icon={menu} aria-hidden="true" style={{ fontSize: iconSize }} />
+        </button>
+      </div>
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'center', marginRight: 20 }}>
+        <button
+          type="button"
+          className="icon-key"
+          aria-label="隐藏拨号盘"
+          data-testid="dialpad-hide"
+          onClick={() => state.hideKey()}
+        >
+          <IonIcon icon={keypad} aria-hidden="true" style={{ fontSize: iconSize }} />
+        </button>
+      </div>
+    </div>
+  ));
+  const [pick] = useState(() => (n: string) => state.putNumber(n));
   return (
     <div className="dialpad" data-testid="dialpad">
       {records && state.number !== '' && !state.settingUp && (
         <Suspense fallback={null}>
-          <SmartDialStrip records={records} number={state.number} onPick={(n) => state.putNumber(n)} />
+          <SmartDialStrip records={records} number={state.number} onPick={pick} />
         </Suspense>
       )}
       {state.number !== '' && (
@@ -200,71 +268,12 @@ export function DialPad(props: { onHide: () => void }) {
           <span className="dialpad-number" data-testid="dialed-number" style={{ fontSize: 25 * ios }}>
             {state.number}
           </span>
-          <button
-            type="button"
-            className="icon-key"
-            aria-label="退格"
-            data-testid="dialpad-backspace"
-            style={{ marginRight: 20 }}
-            onPointerDown={() => state.backspaceDown()}
-            onPointerUp={() => state.backspaceUp()}
-            onPointerLeave={() => state.backspaceCancel()}
-            onPointerCancel={() => state.backspaceCancel()}
-            onContextMenu={(e) => e.preventDefault()}
-            // Pointer presses are handled above; a click without a pointer is the keyboard's.
-            onClick={(e) => e.detail === 0 && state.removeLast()}
-          >
-            <IonIcon icon={backspace} aria-hidden="true" style={{ fontSize: iconSize }} />
-          </button>
+          {backspaceKey}
         </div>
       )}
       {phonePad}
       <div style={{ height: 5 + 8 * scale }} />
-      <div className="dialpad-bottom-row" style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
-          <button
-            type="button"
-            className="call-text-key"
-            data-testid="dialpad-contacts"
-            onClick={() => void state.contactsKey()}
-          >
-            通讯录
-          </button>
-        </div>
-        <div style={{ flex: 2, display: 'flex', justifyContent: 'center' }}>
-          <DialButton
-            title="dial"
-            testId="dialpad-call"
-            icon={call}
-            iconColor={gDialButtonIconColor}
-            color={gDialButtonColor}
-            onKeyPressed={() => void state.callKey()}
-            label="拨号"
-          />
-        </div>
-        <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-          <button
-            type="button"
-            className="icon-key"
-            aria-label="功能选项"
-            data-testid="dialpad-menu"
-            onClick={() => state.menuKey()}
-          >
-            <IonIcon icon={menu} aria-hidden="true" style={{ fontSize: iconSize }} />
-          </button>
-        </div>
-        <div style={{ flex: 1, display: 'flex', justifyContent: 'center', marginRight: 20 }}>
-          <button
-            type="button"
-            className="icon-key"
-            aria-label="隐藏拨号盘"
-            data-testid="dialpad-hide"
-            onClick={() => state.hideKey()}
-          >
-            <IonIcon icon={keypad} aria-hidden="true" style={{ fontSize: iconSize }} />
-          </button>
-        </div>
-      </div>
+      {bottomRow}
     </div>
   );
 }

@@ -15,9 +15,9 @@ import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinn
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
-import type { IonInput as IonicInput } from '@ionic/react';
+import type { IonInput as IonicInput, IonRange as IonicRange, IonToggle as IonicToggle } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { createElement, forwardRef, type ComponentProps } from 'react';
+import React, { createElement, forwardRef } from 'react';
 
 // The Ionic components the app draws, registered in one place. The build leaves the rest of the
 // toolkit out (vite.config.ts): a React component registers its own element, but an element made by
@@ -49,36 +49,73 @@ export function defineIonicComponents(): void {
   for (const define of definitions) define();
 }
 
-// Text fields are drawn only on the pages that take typed text (a number to add, the Wi-Fi form),
-// none of them at start: ion-input loads and registers when the first of them opens. The opener
-// awaits it before the push, so the page slides in whole. @ionic/react's own IonInput would
-// register the element with the toolkit at start, so the app takes this one instead.
-let loadedInput: typeof IonicInput | null = null;
-let inputLoading: Promise<void> | null = null;
+// Elements that no start screen draws load and register when the first page that draws them
+// opens: text fields (a number to add, the Wi-Fi form), the call settings' switches, the
+// recording player's slider. The opener awaits the load before the push or the dialog, so the page
+// comes in whole. @ionic/react's own components would register their elements with the toolkit at
+// start, so the app takes these instead.
+type ElementModule = { defineCustomElement: () => void };
 
-/** Loads and registers ion-input; resolves at once once it has been. */
-export function loadIonInput(): Promise<void> {
-  inputLoading ??= import('@ionic/core/components/ion-input.js').then((m) => {
-    loadedInput = createComponent({
-      tagName: 'ion-input',
-      elementClass: m.IonInput,
-      react: React,
-      events: {
-        onIonInput: 'ionInput',
-        onIonChange: 'ionChange',
-        onIonBlur: 'ionBlur',
-        onIonFocus: 'ionFocus',
-      },
-      defineCustomElement: m.defineCustomElement,
-    }) as unknown as typeof IonicInput;
-  });
-  return inputLoading;
+function lazyElement<C>(
+  tagName: string,
+  events: Record<string, string>,
+  load: () => Promise<ElementModule & Record<string, unknown>>,
+  className: string,
+) {
+  let loaded: unknown = null;
+  let loading: Promise<void> | null = null;
+  const component = forwardRef<unknown, Record<string, unknown>>(function LazyElement(props, ref) {
+    if (!loaded) throw new Error(`${tagName} drawn before it was loaded`);
+    return createElement(loaded as React.ElementType, { ...props, ref });
+  }) as unknown as C;
+  const loader = (): Promise<void> =>
+    (loading ??= load().then((m) => {
+      loaded = createComponent({
+        tagName,
+        elementClass: m[className] as never,
+        react: React,
+        events,
+        defineCustomElement: m.defineCustomElement,
+      });
+    }));
+  return { component, load: loader };
 }
 
-/** Ionic's text field, for a page opened after loadIonInput() resolved. */
-export const IonInput = forwardRef<HTMLIonInputElement, ComponentProps<typeof IonicInput>>(
-  function IonInput(props, ref) {
-    if (!loadedInput) throw new Error('ion-input drawn before loadIonInput() resolved');
-    return createElement(loadedInput, { ...props, ref });
-  },
+const input = lazyElement<typeof IonicInput>(
+  'ion-input',
+  { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
+  () => import('@ionic/core/components/ion-input.js'),
+  'IonInput',
 );
+const toggle = lazyElement<typeof IonicToggle>(
+  'ion-toggle',
+  { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  () => import('@ionic/core/components/ion-toggle.js'),
+  'IonToggle',
+);
+const range = lazyElement<typeof IonicRange>(
+  'ion-range',
+  {
+    onIonChange: 'ionChange',
+    onIonInput: 'ionInput',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+    onIonKnobMoveStart: 'ionKnobMoveStart',
+    onIonKnobMoveEnd: 'ionKnobMoveEnd',
+  },
+  () => import('@ionic/core/components/ion-range.js'),
+  'IonRange',
+);
+
+/** Loads and registers ion-input; resolves at once once it has been. */
+export const loadIonInput = input.load;
+/** Ionic's text field, for a page opened after loadIonInput() resolved. */
+export const IonInput = input.component;
+/** Loads and registers ion-toggle; resolves at once once it has been. */
+export const loadIonToggle = toggle.load;
+/** Ionic's switch, for a page opened after loadIonToggle() resolved. */
+export const IonToggle = toggle.component;
+/** Loads and registers ion-range; resolves at once once it has been. */
+export const loadIonRange = range.load;
+/** Ionic's slider, for a dialog opened after loadIonRange() resolved. */
+export const IonRange = range.component;

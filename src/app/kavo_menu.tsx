@@ -1,15 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage, IonToggle } from '@ionic/react';
-import {
-  ban,
-  bluetooth,
-  call,
-  chevronForward,
-  informationCircle,
-  mic,
-  notifications,
-  settings,
-  volumeHigh,
-} from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { openBlockedCallsBrowse } from './blocked_calls_browse';
 import { requireVexa } from './box_guard';
@@ -21,14 +10,18 @@ import { openCallRecordsBrowse } from './call_records_browse';
 import { openCallConfig } from './call_config';
 import { openTeloraAbout } from './about';
 import { selectVexa } from './util_classes';
+import './kavo_menu.css';
 import { PageHeader } from './ui/page_header';
+import { Icon, type IconName } from './ui/icons';
 
 // The function menu: one fixed column of entries to every settings and browsing screen, and the
-// key-tone switch. Screens are pushed without waiting for their result.
+// key-tone switch. Screens are pushed without waiting for their result. The column is drawn in
+// plain elements with the toolkit's look (kavo_menu.css): the menu's first tap then builds no
+// component of the toolkit but its header.
 
 interface MenuEntry {
   title: string;
-  icon: string;
+  icon: IconName;
   testId: string;
   /** Needs a configured box: without one the set-up offer shows instead. */
   boxNeeded: boolean;
@@ -36,23 +29,23 @@ interface MenuEntry {
 }
 
 export const menuEntries: MenuEntry[] = [
-  { title: 'vexa配置', icon: bluetooth, testId: 'menu-vexa', boxNeeded: false, open: selectVexa },
-  { title: '拨打外线设置', icon: call, testId: 'menu-outcall', boxNeeded: false, open: openOutcallSetup },
-  { title: '呼叫设置', icon: settings, testId: 'menu-call-config', boxNeeded: true, open: openCallConfig },
+  { title: 'vexa配置', icon: 'bluetooth', testId: 'menu-vexa', boxNeeded: false, open: selectVexa },
+  { title: '拨打外线设置', icon: 'call', testId: 'menu-outcall', boxNeeded: false, open: openOutcallSetup },
+  { title: '呼叫设置', icon: 'settings', testId: 'menu-call-config', boxNeeded: true, open: openCallConfig },
   {
     title: '漏接的来电',
-    icon: notifications,
+    icon: 'notifications',
     testId: 'menu-missed',
     boxNeeded: true,
     open: openMissedCallsBrowse,
   },
-  { title: '拦截的来电', icon: ban, testId: 'menu-blocked', boxNeeded: true, open: openBlockedCallsBrowse },
-  { title: '通话录音', icon: mic, testId: 'menu-records', boxNeeded: false, open: openCallRecordsBrowse },
+  { title: '拦截的来电', icon: 'ban', testId: 'menu-blocked', boxNeeded: true, open: openBlockedCallsBrowse },
+  { title: '通话录音', icon: 'mic', testId: 'menu-records', boxNeeded: false, open: openCallRecordsBrowse },
 ];
 
 export const aboutEntry: MenuEntry = {
   title: '关于',
-  icon: informationCircle,
+  icon: 'informationCircle',
   testId: 'menu-about',
   boxNeeded: false,
   open: openTeloraAbout,
@@ -66,14 +59,14 @@ export async function openMenuEntry(entry: MenuEntry): Promise<void> {
 
 function EntryRow({ entry }: { entry: MenuEntry }) {
   return (
-    <IonItem lines="none" data-testid={entry.testId} onClick={() => void openMenuEntry(entry)}>
-      <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-      <IonLabel>
+    <div className="menu-row" data-testid={entry.testId} onClick={() => void openMenuEntry(entry)}>
+      <Icon name={entry.icon} className="menu-row-icon" />
+      <span className="menu-row-label">
         <span className="menu-title">{entry.title}</span>
-      </IonLabel>
-      <IonButton
-        slot="end"
-        fill="clear"
+      </span>
+      <button
+        type="button"
+        className="menu-row-arrow"
         aria-label={`打开${entry.title}`}
         data-testid={`${entry.testId}-arrow`}
         onClick={(e) => {
@@ -81,9 +74,11 @@ function EntryRow({ entry }: { entry: MenuEntry }) {
           void openMenuEntry(entry);
         }}
       >
-        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronForward} />
-      </IonButton>
-    </IonItem>
+        <span className="row-icon-face">
+          <Icon name="chevronForward" />
+        </span>
+      </button>
+    </div>
   );
 }
 
@@ -91,22 +86,27 @@ function EntryRow({ entry }: { entry: MenuEntry }) {
 function KeyToneSwitch() {
   const [on, setOn] = useState(gdata.gEnableDtmfTone === true);
   return (
-    <IonItem lines="none">
-      <IonIcon slot="start" icon={volumeHigh} aria-hidden="true" />
-      <IonToggle
+    <div className="menu-row">
+      <Icon name="volumeHigh" className="menu-row-icon" />
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
         data-testid="menu-key-tone"
-        className="menu-title"
-        checked={on}
-        onIonChange={(e) => {
-          const value = e.detail.checked;
+        className="menu-switch menu-title"
+        onClick={() => {
+          const value = !on;
           gdata.gEnableDtmfTone = value;
           setOn(value);
           void gPrefs().setBool(PrefKey.enableDtmfTone, value);
         }}
       >
-        按键音
-      </IonToggle>
-    </IonItem>
+        <span className="menu-switch-label">按键音</span>
+        <span className="menu-switch-track" aria-hidden="true">
+          <span className="menu-switch-handle" />
+        </span>
+      </button>
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { IonApp, IonNav, mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { services } from '../services/registry';
 import { FaultBoundary } from './fault_boundary';
@@ -92,7 +92,9 @@ export function prepareApp(mount: HTMLElement): void {
   document.title = 'Dorivo';
   document.documentElement.lang = declaredLocale;
   mount.lang = appContentLang;
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // The page transition given at once: left to the toolkit, the first push of a page would wait
+  // for its module to be fetched.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false, navAnimation: mdTransitionAnimation });
   defineIonicComponents();
 }
 

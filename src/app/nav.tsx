@@ -93,8 +93,28 @@ export function pushPage<T>(
     );
     pageStack.push(handle as Handle<unknown>);
     if (handle.overDialogs) coverChanged();
-    void nav.push(() => render(handle), undefined, { animated: options.animated !== false });
+    void nav.push(() => render(handle), undefined, {
+      animated: options.animated !== false,
+      viewIsReady: pageDrawn,
+    });
     options.created?.(handle);
+  });
+}
+
+/**
+ * Until React has drawn the page into the element the page stack made for it. A page pushed
+ * outside an event handler (after a load) is drawn in a task of its own: without this wait the
+ * transition could begin on the still empty element.
+ */
+function pageDrawn(el: HTMLElement): Promise<void> {
+  if (el.firstElementChild) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!el.firstElementChild) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(el, { childList: true });
   });
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonItem, IonNote, IonPage } from '@ionic/react';
+import { IonContent, IonNote, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { ChangeNotifier, gPrefs, PrefKey } from './gdata';
 import { IonInput, loadIonInput } from './ionic_components';
@@ -74,7 +74,7 @@ export function OutcallSetup(props: { page: PageHandle | null }) {
       <PageHeader title="外线拨打设置" backTestId="back" onBack={() => props.page?.close()} />
       <IonContent className="ion-padding">
         <FieldTitle title="加拨码号：" subtitle="拨打外线时自动在被叫号码前加拨的码号" />
-        <IonItem lines="full">
+        <div className="outcall-field">
           <IonInput
             type="tel"
             inputmode="tel"
@@ -84,14 +84,14 @@ export function OutcallSetup(props: { page: PageHandle | null }) {
             value={form.predialNumberField}
             onIonInput={(e) => form.setPredialNumber(String(e.detail.value ?? ''))}
           />
-        </IonItem>
+        </div>
         {form.predialError && (
           <IonNote color="danger" data-testid="predial-number-error">
             {form.predialError}
           </IonNote>
         )}
         <FieldTitle title="停顿秒数：" subtitle="加拨码号和被叫号码之间停顿的秒数" />
-        <IonItem lines="full">
+        <div className="outcall-field">
           <IonInput
             inputmode="numeric"
             aria-label="停顿秒数"
@@ -100,7 +100,7 @@ export function OutcallSetup(props: { page: PageHandle | null }) {
             value={form.suspendSecondsField}
             onIonInput={(e) => form.setSuspendSeconds(String(e.detail.value ?? ''))}
           />
-        </IonItem>
+        </div>
         {form.suspendError && (
           <IonNote color="danger" data-testid="suspend-seconds-error">
             {form.suspendError}

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonRange } from './ionic_components';
 import { ear, pause, play, stop, volumeHigh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Player } from '../services/audio';

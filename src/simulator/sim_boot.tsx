@@ -17,10 +17,7 @@ import { claimForThisTab, heldByAnotherTab } from './sim_storage_lock';
 import { Timeline } from './sim_timeline';
 import { runScenarioAtStart, startScenario } from './sim_scenarios';
 import type { CallLogSimApi } from './sim_call_log';
-// The phone has a system CJK font; a bare desktop may have none. Split by unicode range, so the
-// browser fetches only the pieces whose characters are on screen.
-import '@fontsource/noto-sans-sc/400.css';
-import './sim_font.css';
+import { loadAppFont } from './sim_font';
 
 export interface DorivoSimApi {
   world: SimWorld;
@@ -91,6 +88,7 @@ function watchStorage(root: HTMLElement, sqlite: BrowserSqlite): void {
  * simulator's services directly; with one, the host installs Capacitor's bridge over the same world.
  */
 export function startSimulator(options: SimulatorOptions = {}): StartedSimulator {
+  loadAppFont();
   const sqlite = createBrowserSqlite();
   const config = readPhoneConfig(location.search);
   if (options.host) config.platform = options.host;

@@ -35,7 +35,7 @@ test.each<HostName>(['simulator', 'android'])(
     await openFromMenu(page, 'menu-missed', 'missed-calls');
     const list = topPage(page);
     await expect.poll(() => list.getByTestId('box-call-row').count()).toBeGreaterThan(5);
-    expect(await list.locator('ion-title').textContent()).toBe('漏接来电列表');
+    expect(await list.getByTestId('page-title').textContent()).toBe('漏接来电列表');
     const entries = (await box(page, 'state')).missed;
     expect((await rowNames(page))[0]).toBe('张伟');
     expect(await list.getByTestId('box-call-subtitle').first().textContent()).toBe(

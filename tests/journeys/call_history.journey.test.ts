@@ -157,7 +157,7 @@ test('a call page lists the calls newest first and deleting the last leaves the 
     '555 呼出59秒',
     '555 呼入3秒',
   ]);
-  expect(await view.locator('ion-title').textContent()).toBe('555');
+  expect(await view.getByTestId('page-title').textContent()).toBe('555');
   expect(await axeViolations(page, '[data-testid="call-view"]')).toEqual([]);
 
   const dialog = page.locator('ion-modal[data-testid="delete-call-dialog"]');

@@ -71,20 +71,15 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
 
   await topPage(p).getByTestId('dialpad-menu').click();
   await p.getByTestId('kavo-menu').waitFor();
-  await expectDrawn(p, [
-    'ion-header',
-    'ion-toolbar',
-    'ion-buttons',
-    'ion-button',
-    'ion-title',
-    'ion-content',
-  ]);
+  // The header is drawn in plain elements; the scrolling content is the toolkit's.
+  await expectDrawn(p, ['ion-content']);
+  expect(await topPage(p).locator('.page-header ion-button, .page-header ion-icon').count()).toBe(0);
   await p.getByTestId('kavo-menu-back').click();
   await expect.poll(() => p.getByTestId('kavo-menu').count()).toBe(0);
 
   await topPage(p).getByTestId('party-arrow').first().click();
   await p.getByTestId('call-view').waitFor();
-  await expectDrawn(p, ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-item', 'ion-label']);
+  await expectDrawn(p, ['ion-content']);
   await topPage(p).getByTestId('back').click();
   await expect.poll(() => p.getByTestId('call-view').count()).toBe(0);
 
@@ -97,18 +92,20 @@ test('the screens draw their Ionic elements: consent, policy, start page, menu, 
   expect(errors).toEqual([]);
 });
 
-// The text field is registered only when a page that has one first opens; that page must still
-// slide in as every other does, its fields drawn.
+// The text field and the switch are registered only when a page that has one first opens; that
+// page must still slide in as every other does, its elements drawn.
 test.each([
-  ['the outside-line page', ['menu-outcall'], 'outcall-setup'],
+  ['the outside-line page', 'ion-input', ['menu-outcall'], 'outcall-setup'],
   [
     'the number to add to the black list',
+    'ion-input',
     ['menu-call-config', 'open-black-list', 'number-list-add', 'sheet-manual'],
     'number-input',
   ],
-])('%s: ion-input registers on the first open, and the page still slides in', async (_, taps, screen) => {
+  ['the call settings', 'ion-toggle', ['menu-call-config'], 'call-config'],
+])('%s: %s registers on the first open, and the page still slides in', async (_, tag, taps, screen) => {
   const page = await app.openConfigured({ viewport: phoneViewport });
-  expect(await page.evaluate(() => customElements.get('ion-input') === undefined)).toBe(true);
+  expect(await page.evaluate((t) => customElements.get(t) === undefined, tag)).toBe(true);
   // Which pages the toolkit animates (its page transitions run on the Web Animations API).
   await page.evaluate(() => {
     const w = window as unknown as { animatedPages: string[] };
@@ -130,6 +127,30 @@ test.each([
   expect(
     await page.evaluate(() => (window as unknown as { animatedPages: string[] }).animatedPages),
   ).toContain(screen);
-  await expectDrawn(page, ['ion-input']);
+  await expectDrawn(page, [tag]);
+  expect(app.errors).toEqual([]);
+});
+
+test("the recording player's slider registers when the player first opens", async () => {
+  const page = await app.openConfigured({ viewport: phoneViewport });
+  await page.evaluate(() =>
+    window.dorivoSim!.recordings!.seed([
+      { name: 'kavo_call_record_20240306T101500_13800138000.mp3', bytes: 4000 },
+    ]),
+  );
+  expect(await page.evaluate(() => customElements.get('ion-range') === undefined)).toBe(true);
+  await topPage(page).getByTestId('dialpad-menu').click();
+  await pageOnTop(page, 'kavo-menu');
+  await topPage(page).getByTestId('menu-records').click();
+  await pageOnTop(page, 'call-records-browse');
+  await topPage(page).getByTestId('record-play').first().click();
+  await page.waitForSelector('[data-testid="player-dialog"].show-modal');
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.querySelector('[data-testid="player-slider"]')?.classList.contains('hydrated'),
+      ),
+    )
+    .toBe(true);
   expect(app.errors).toEqual([]);
 });

@@ -84,6 +84,26 @@ test.each<HostName>(['simulator', 'android'])(
   },
 );
 
+test('the first open of the menu after a start fetches no script and no piece of the font', async () => {
+  const page = await open('?preset=configured&perms=granted');
+  // The simulator's font has the app's characters at hand once its loads at start are done.
+  await page.evaluate(() => document.fonts.ready);
+  const loaded = await page.evaluate(
+    () =>
+      [...document.fonts].filter((f) => f.family.includes('Noto Sans SC') && f.status === 'loaded').length,
+  );
+  expect(loaded).toBeGreaterThan(0);
+  expect(
+    await page.evaluate(() => document.fonts.check("16px 'Noto Sans SC'", '功能选项拨打外线设置通话录音')),
+  ).toBe(true);
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (/\.(js|woff2?)$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
+  });
+  await openMenu(page);
+  expect(fetched).toEqual([]);
+});
+
 test.each<[string, { width: number; height: number }, string, boolean]>([
   ['a 390x844 phone', phoneViewport, '', false],
   ['a phone 500 pixels high', phoneViewport, '&height=500', true],
@@ -195,6 +215,14 @@ test.each<HostName>(['simulator', 'android'])(
     const prefix = topPage(page).getByTestId('predial-number').locator('input');
     const pause = topPage(page).getByTestId('suspend-seconds').locator('input');
     expect(await pause.inputValue()).toBe('0');
+    // Each field on a line of the toolkit's item height, drawn without an item of the toolkit.
+    expect(await topPage(page).locator('ion-item').count()).toBe(0);
+    for (const field of [prefix, pause]) {
+      const line = (await field
+        .locator('xpath=ancestor::*[contains(@class,"outcall-field")]')
+        .boundingBox())!;
+      expect(line.height).toBe(49);
+    }
 
     await prefix.pressSequentially('9a');
     await expect

@@ -14,7 +14,7 @@ async function openRecordings(page: Page): Promise<Locator> {
   await expect.poll(() => topPage(page).getByTestId('kavo-menu').count()).toBe(1);
   await topPage(page).getByText('通话录音', { exact: true }).click();
   const list = page.getByTestId('call-records-browse');
-  await expect.poll(() => list.locator('ion-title').textContent()).toBe('通话录音列表');
+  await expect.poll(() => list.getByTestId('page-title').textContent()).toBe('通话录音列表');
   // The push has ended once the pages under it are hidden.
   await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
   return list;

@@ -5,7 +5,7 @@ import { fakeServices } from '../../../tests/unit/fake_services';
 import { resetSlots, slots, type ListNumbers } from '../kavo_callbacks';
 import { pushPage } from '../nav';
 import { numberLists } from './number_lists';
-import { NumbersBrowse } from './numbers_browse';
+import { entryRowHeight, NumbersBrowse } from './numbers_browse';
 import type { BrowseUi } from './numbers_browse_state';
 
 // The way into multi-select delete without a long press: the keyboard and a screen reader.
@@ -72,4 +72,18 @@ test('a second request while the selection is opening opens no second page', asy
   await expect.poll(() => multiSelect.mock.results.length).toBe(1);
   await userEvent.keyboard('{Enter}');
   await expect.poll(pressed).toEqual(['555', '555']);
+});
+
+test('rows stand at the height the list is told, one under the other, in the sorted order', async () => {
+  const rows = page.getByTestId('number-row').elements();
+  expect(rows.map((r) => r.textContent)).toEqual(['555', '556', '138*']);
+  expect(rows.map((r) => r.getBoundingClientRect().height)).toEqual(Array(3).fill(entryRowHeight));
+  const tops = rows.map((r) => r.getBoundingClientRect().top);
+  expect([tops[1] - tops[0], tops[2] - tops[1]]).toEqual([entryRowHeight, entryRowHeight]);
+  // The entry at 1.5 times the row's text, on one line.
+  const text = entry('556').element();
+  expect(parseFloat(getComputedStyle(text).fontSize)).toBe(
+    1.5 * parseFloat(getComputedStyle(rows[1]).fontSize),
+  );
+  expect(getComputedStyle(text).whiteSpace).toBe('nowrap');
 });

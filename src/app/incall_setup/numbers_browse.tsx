@@ -9,7 +9,7 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { add, refresh } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { pushPage, showAlert, showDialog, type PageHandle } from '../nav';
@@ -21,7 +21,7 @@ import { NumbersBrowseState, sheetManual, sheetPrefix, type BrowseUi } from './n
 import { openNumbersMultiSelected } from './numbers_multi_selected';
 import { showRequestPending } from './request_pending_dialog';
 import './incall_setup.css';
-import { PageHeader } from '../ui/page_header';
+import { HeaderKey, PageHeader } from '../ui/page_header';
 
 function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
@@ -65,20 +65,22 @@ export const browseUi: BrowseUi = {
 /** What a screen reader adds to every row: how to start deleting. */
 export const rowHintText = '长按或按回车键，进入多选删除';
 
+/** Height of an entry's row in CSS pixels, bottom line included (as in incall_setup.css). */
+export const entryRowHeight = 56;
+
 function EntryRow(props: { marked: string; hintId: string; onLongPress: () => void }) {
   const press = useLongPress(props.onLongPress);
   return (
-    <IonItem lines="full" data-testid="number-row" {...press}>
-      <IonLabel>
-        <div
-          className="number-row number-entry"
-          aria-describedby={props.hintId}
-          {...longPressKeys(props.onLongPress)}
-        >
-          {shownEntry(props.marked)}
-        </div>
-      </IonLabel>
-    </IonItem>
+    // Plain elements at a fixed height: scrolling a long list builds many of these.
+    <div className="number-item" data-testid="number-row" {...press}>
+      <div
+        className="number-row number-entry"
+        aria-describedby={props.hintId}
+        {...longPressKeys(props.onLongPress)}
+      >
+        {shownEntry(props.marked)}
+      </div>
+    </div>
   );
 }
 
@@ -98,7 +100,11 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
       <Virtuoso
         className="number-list"
         data-testid="number-list"
+        // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
+        role="region"
+        aria-label={list.browseTitle}
         totalCount={entries.length}
+        defaultItemHeight={entryRowHeight}
         computeItemKey={(i) => entries[i]}
         itemContent={(i) => (
           <EntryRow
@@ -116,9 +122,7 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
         backTestId="back"
         onBack={() => props.page.close()}
         end={
-          <IonButton aria-label="刷新" data-testid="number-list-refresh" onClick={() => state.reget()}>
-            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
-          </IonButton>
+          <HeaderKey icon="refresh" label="刷新" testId="number-list-refresh" onClick={() => state.reget()} />
         }
       />
       <IonContent scrollY={false}>

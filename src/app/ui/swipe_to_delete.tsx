@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 // A row that can be swiped sideways over a red background. A swipe past the threshold asks
 // `confirm`; only true dismisses the row, anything else springs it back.
@@ -24,16 +24,42 @@ export function SwipeToDelete(props: {
   children: ReactNode;
   testId?: string;
 }) {
+  const row = useRef<HTMLDivElement>(null);
   const front = useRef<HTMLDivElement>(null);
+  const springBack = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (springBack.current !== null) clearTimeout(springBack.current);
+    },
+    [],
+  );
   const drag = useRef<Drag | null>(null);
   const offset = useRef(0);
   const busy = useRef(false);
   const swallowClick = useRef(false);
 
+  // The red background and the stacking it needs are there only while the row is away from its
+  // place: a list of resting rows is a list of plain boxes, cheap to scroll.
+  const setSwiping = (on: boolean) => {
+    if (springBack.current !== null) clearTimeout(springBack.current);
+    springBack.current = null;
+    row.current?.classList.toggle('swiping', on);
+  };
+
   const moveTo = (x: number, animate: boolean) => {
     offset.current = x;
     const el = front.current;
     if (!el) return;
+    if (x !== 0) setSwiping(true);
+    else if (!animate) setSwiping(false);
+    else {
+      // Back in its place once the spring has run.
+      if (springBack.current !== null) clearTimeout(springBack.current);
+      springBack.current = setTimeout(() => {
+        springBack.current = null;
+        if (offset.current === 0) row.current?.classList.remove('swiping');
+      }, settleMs);
+    }
     el.style.transition = animate ? `transform ${settleMs}ms ease-out` : 'none';
     el.style.transform = x === 0 ? '' : `translateX(${x}px)`;
   };
@@ -58,6 +84,7 @@ export function SwipeToDelete(props: {
 
   return (
     <div
+      ref={row}
       className="swipe-row"
       data-testid={props.testId}
       onPointerDown={(e) => {
@@ -114,7 +141,6 @@ export function SwipeToDelete(props: {
         swallowClick.current = false;
       }}
     >
-      <div className="swipe-row-background" />
       <div className="swipe-row-front" ref={front}>
         {props.children}
       </div>
