@@ -2,15 +2,7 @@
 // end of the frame that shows the digit, at CPU x1 and x4.
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench';
-import {
-  percentile,
-  phoneContext,
-  setRate,
-  tapToFrame,
-  topPage,
-  waitForStartup,
-  type BrowserFigures,
-} from './kit';
+import { percentile, openConfiguredApp, setRate, tapToFrame, topPage, type BrowserFigures } from './kit';
 
 const rates = [1, 4] as const;
 const presses = 40;
@@ -43,10 +35,7 @@ async function pressKeys(page: Page, scope: string, shows: string, clear: (() =>
 export const keyFigures: BrowserFigures = {
   name: 'keys',
   async run({ browser, url }) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(url + '?preset=configured&perms=granted');
-    await waitForStartup(page);
+    const page = await openConfiguredApp(browser, url);
     const figures: Figure[] = [];
     const backspace = topPage(page).getByTestId('dialpad-backspace');
     const clear = async () => {
@@ -89,7 +78,7 @@ export const keyFigures: BrowserFigures = {
         range: [Math.min(...times), Math.max(...times)],
       });
     }
-    await context.close();
+    await page.context().close();
     return figures;
   },
 };

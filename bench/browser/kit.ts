@@ -100,6 +100,14 @@ export async function waitForStartup(page: Page): Promise<void> {
   );
 }
 
+/** The app configured, every permission granted, on a fresh phone-sized page, once it has started. */
+export async function openConfiguredApp(browser: Browser, url: string): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await page.goto(url + '?preset=configured&perms=granted');
+  await waitForStartup(page);
+  return page;
+}
+
 /** `parties` parties in the call log, one call each. */
 export async function seedLog(page: Page, parties: number): Promise<void> {
   const base = Date.UTC(2024, 0, 1);

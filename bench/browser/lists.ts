@@ -7,7 +7,7 @@ import {
   back,
   debug,
   medianFigure,
-  phoneContext,
+  openConfiguredApp,
   rest,
   scrollFigures,
   seedBox,
@@ -125,10 +125,7 @@ async function history(page: Page): Promise<Figure[]> {
 export const listFigures: BrowserFigures = {
   name: 'lists',
   async run({ browser, url }) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(url + '?preset=configured&perms=granted');
-    await waitForStartup(page);
+    const page = await openConfiguredApp(browser, url);
     const figures: Figure[] = [];
     await seedBox(page, blackList, boxCalls);
     const bytes = await seedRecordings(page, recordings);
@@ -157,7 +154,7 @@ export const listFigures: BrowserFigures = {
     await back(page, 'start-page');
     await setRate(page, 1);
     figures.push(...(await history(page)));
-    await context.close();
+    await page.context().close();
     return figures;
   },
 };

@@ -111,10 +111,7 @@ export const smartDialFigures: BrowserFigures = {
 };
 
 async function smartDialPress(browser: tools.BrowserRun['browser'], url: string): Promise<Figure[]> {
-  const page = await tools.newPhonePage(browser);
-  const context = page.context();
-  await page.goto(url + '?preset=configured&perms=granted');
-  await tools.waitForStartup(page);
+  const page = await tools.openConfiguredApp(browser, url);
   await tools.seedLog(page, parties);
   // The fill outlives the reloads below.
   await page.evaluate((n) => (window as unknown as StripWindow).dorivoSim.contacts.fill(n), contacts);
@@ -156,6 +153,6 @@ async function smartDialPress(browser: tools.BrowserRun['browser'], url: string)
       },
     );
   }
-  await context.close();
+  await page.context().close();
   return figures;
 }
