@@ -1,5 +1,4 @@
 import { memo, useMemo } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { Listeners } from '../services/listeners';
 import { services } from '../services/registry';
 import { CallView } from './call_view';
@@ -13,6 +12,7 @@ import { useModel, type Model } from './ui/use_model';
 import { requireVexa } from './box_guard';
 import { callSetup } from './util_classes';
 import { confirmDelete } from './ui/confirm_delete';
+import { FixedRowList } from './ui/fixed_row_list';
 import './call_history.css';
 
 /** The history list's scroll position events, handed in by the start page. */
@@ -136,18 +136,15 @@ export function CallHistory(props: { scrollController: ScrollController }) {
   // Several changes in one task (a page of the log and a call kept with it): one redraw.
   useModel(useMemo(() => perTask(callRecords), [callRecords]));
   return (
-    <Virtuoso
+    <FixedRowList
       className="call-list"
-      data-testid="call-history"
-      // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
-      role="region"
-      aria-label="通话记录"
-      totalCount={callRecords.count}
-      computeItemKey={(i) => callRecords.partyAt(i).callNumber}
-      itemContent={(i) => <PartyRow party={callRecords.partyAt(i)} records={callRecords} />}
-      scrollerRef={(el) => props.scrollController.attach(el instanceof HTMLElement ? el : null)}
-      fixedItemHeight={partyRowHeight}
-      increaseViewportBy={400}
+      testId="call-history"
+      label="通话记录"
+      count={callRecords.count}
+      rowHeight={partyRowHeight}
+      rowKey={(i) => callRecords.partyAt(i).callNumber}
+      row={(i) => <PartyRow party={callRecords.partyAt(i)} records={callRecords} />}
+      scrollerRef={(el) => props.scrollController.attach(el)}
     />
   );
 }

@@ -1,6 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { memo, useEffect, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { CallRecordsBrowseState, type CallRecordFileInfo } from './call_records_browse_logic';
 import { pushPage, showDialog, type PageHandle } from './nav';
@@ -12,6 +11,7 @@ import { Icon } from './ui/icons';
 import './call_history.css';
 import { PageHeader } from './ui/page_header';
 import { confirmDelete } from './ui/confirm_delete';
+import { FixedRowList } from './ui/fixed_row_list';
 
 const confirmRecordDelete = () =>
   confirmDelete({ content: '确认删除此条录音吗?', confirmText: '确认', testId: 'delete-record-dialog' });
@@ -112,17 +112,14 @@ export function CallRecordsBrowse(props: { page: PageHandle<void> | null }) {
             无通话录音记录
           </div>
         ) : (
-          <Virtuoso
+          <FixedRowList
             className="call-list"
-            data-testid="records-list"
-            // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
-            role="region"
-            aria-label="通话录音"
-            totalCount={list.length}
-            computeItemKey={(i) => list[i].path}
-            itemContent={(i) => <RecordRow info={list[i]} state={state} />}
-            fixedItemHeight={recordRowHeight}
-            increaseViewportBy={400}
+            testId="records-list"
+            label="通话录音"
+            count={list.length}
+            rowHeight={recordRowHeight}
+            rowKey={(i) => list[i].path}
+            row={(i) => <RecordRow info={list[i]} state={state} />}
           />
         )}
       </IonContent>

@@ -11,7 +11,6 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { pushPage, showAlert, showDialog, type PageHandle } from '../nav';
 import { useModel } from '../ui/use_model';
 import { longPressKeys, useLongPress } from './long_press';
@@ -22,6 +21,7 @@ import { openNumbersMultiSelected } from './numbers_multi_selected';
 import { showRequestPending } from './request_pending_dialog';
 import './incall_setup.css';
 import { HeaderKey, PageHeader } from '../ui/page_header';
+import { FixedRowList } from '../ui/fixed_row_list';
 
 function showAddSheet(): Promise<number | undefined> {
   return showDialog<number>(
@@ -97,16 +97,14 @@ export function NumbersBrowse(props: { list: NumberListTexts; page: PageHandle<u
   else if (entries.length === 0) body = <div className="list-centre large-text">{list.emptyText}</div>;
   else
     body = (
-      <Virtuoso
+      <FixedRowList
         className="number-list"
-        data-testid="number-list"
-        // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
-        role="region"
-        aria-label={list.browseTitle}
-        totalCount={entries.length}
-        defaultItemHeight={entryRowHeight}
-        computeItemKey={(i) => entries[i]}
-        itemContent={(i) => (
+        testId="number-list"
+        label={list.browseTitle}
+        count={entries.length}
+        rowHeight={entryRowHeight}
+        rowKey={(i) => entries[i]}
+        row={(i) => (
           <EntryRow
             marked={entries[i]}
             hintId={hintId}
