@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useEffect, useState } from 'react';
 import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box_calls_list';
 import type { PageHandle } from './nav';
 import { useModel } from './ui/use_model';
 import './box_calls_browse.css';
 import { HeaderKey, PageHeader } from './ui/page_header';
+import { FixedRowList } from './ui/fixed_row_list';
 
 // The page of the box's missed or blocked calls, drawn from its list state.
 
@@ -16,7 +16,13 @@ export const boxCallRowHeight = 74.1875;
  * One row: the entry, or the receiving text while it has not come. Plain elements: scrolling the
  * list builds many of these. A long subtitle wraps, so the list measures each row.
  */
-export function BoxCallRow({ item, receivingText }: { item: CallItem | undefined; receivingText: string }) {
+export const BoxCallRow = memo(function BoxCallRow({
+  item,
+  receivingText,
+}: {
+  item: CallItem | undefined;
+  receivingText: string;
+}) {
   if (!item) {
     return (
       <div className="box-call-row box-call-row-receiving">
@@ -34,7 +40,7 @@ export function BoxCallRow({ item, receivingText }: { item: CallItem | undefined
       </div>
     </div>
   );
-}
+});
 
 function Body({ state }: { state: BoxCallsState }) {
   const { kind } = state;
@@ -55,23 +61,20 @@ function Body({ state }: { state: BoxCallsState }) {
   }
   const items = rowItems(state);
   return (
-    <Virtuoso
+    <FixedRowList
       className="box-calls-list"
-      data-testid="box-calls-list"
-      // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
-      role="region"
-      aria-label={kind.title}
-      totalCount={n + 1}
-      defaultItemHeight={boxCallRowHeight}
-      itemContent={(i) =>
-        i < n ? (
-          <BoxCallRow item={items[i]} receivingText={kind.receivingText} />
-        ) : (
-          <div className="box-calls-footer" data-testid="box-calls-footer">
-            <hr />
-            {kind.footer}
-          </div>
-        )
+      testId="box-calls-list"
+      label={kind.title}
+      count={n}
+      rowHeight={boxCallRowHeight}
+      tallerRows
+      rowKey={(i) => i}
+      row={(i) => <BoxCallRow item={items[i]} receivingText={kind.receivingText} />}
+      footer={
+        <div className="box-calls-footer" data-testid="box-calls-footer">
+          <hr />
+          {kind.footer}
+        </div>
       }
     />
   );

@@ -10,10 +10,11 @@ import {
 import { flushSync } from 'react-dom';
 import './fixed_row_list.css';
 
-// A scrolling list of rows of one fixed height that builds only the rows in view and a margin
-// around them. A scroll step costs the rows that come into the margin: the rows already built are
-// the same elements as before, so React passes over them, and each row is placed once, on its own,
-// where nothing else moves.
+// A scrolling list of rows of one height that builds only the rows in view and a margin around
+// them. A scroll step costs the rows that come into the margin: the rows already built are the
+// same elements as before, so React passes over them, and each row is placed once, on its own,
+// where nothing else moves. A list whose rows may grow (a text that wraps) measures the rows it
+// builds and moves the ones under a taller row down.
 
 /** How far beyond each edge of the view rows are built, in CSS pixels. */
 const defaultMargin = 400;
@@ -24,10 +25,52 @@ interface Range {
   end: number;
 }
 
-function rangeAt(top: number, view: number, rowHeight: number, count: number, margin: number): Range {
-  const first = Math.max(0, Math.floor((top - margin) / rowHeight));
-  const end = Math.min(count, Math.ceil((top + view + margin) / rowHeight));
-  return { first, end: Math.max(first, end) };
+/** Where the rows stand: each at the row height but for the ones measured otherwise so far. */
+class RowPlaces {
+  private tops: Float64Array | null = null;
+
+  constructor(
+    readonly count: number,
+    readonly rowHeight: number,
+    private readonly taller: ReadonlyMap<number, number>,
+  ) {}
+
+  private offsets(): Float64Array {
+    if (!this.tops) {
+      const tops = new Float64Array(this.count + 1);
+      for (let i = 0; i < this.count; i++) tops[i + 1] = tops[i] + (this.taller.get(i) ?? this.rowHeight);
+      this.tops = tops;
+    }
+    return this.tops;
+  }
+
+  top(i: number): number {
+    return this.taller.size === 0 ? i * this.rowHeight : this.offsets()[i];
+  }
+
+  height(): number {
+    return this.top(this.count);
+  }
+
+  /** The row that holds the point `y` down from the top, within 0 and `count`. */
+  indexAt(y: number): number {
+    if (this.taller.size === 0) return Math.min(this.count, Math.max(0, Math.floor(y / this.rowHeight)));
+    const tops = this.offsets();
+    let lo = 0;
+    let hi = this.count;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (tops[mid] <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  rangeAt(top: number, view: number, margin: number): Range {
+    const first = this.indexAt(top - margin);
+    const end = Math.min(this.count, this.indexAt(top + view + margin) + 1);
+    return { first, end: Math.max(first, end) };
+  }
 }
 
 /** How long after the last wheel step the rows take the pointer again. */
@@ -79,21 +122,26 @@ export interface FixedRowListProps {
   footer?: ReactNode;
   scrollerRef?: (element: HTMLDivElement | null) => void;
   margin?: number;
+  /** Rows may differ from `rowHeight` (a text that wraps): the list measures the ones it builds. */
+  tallerRows?: boolean;
 }
 
 export function FixedRowList(props: FixedRowListProps) {
   const { count, rowHeight, rowKey, row } = props;
   const margin = props.margin ?? defaultMargin;
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The measured heights of the rows that are not `rowHeight` high; a new map for each change.
+  const [taller, setTaller] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const places = useMemo(() => new RowPlaces(count, rowHeight, taller), [count, rowHeight, taller]);
   // Until the list is measured, the window's height: the list is never taller.
   const view = useRef(typeof window === 'undefined' ? 1000 : window.innerHeight);
-  const [range, setRange] = useState<Range>(() => rangeAt(0, view.current, rowHeight, count, margin));
+  const [range, setRange] = useState<Range>(() => places.rangeAt(0, view.current, margin));
   const shown = useRef(range);
   shown.current = range;
 
-  // The latest sizes for the scroll listener, which stays the same for the list's life.
-  const sizes = useRef({ count, rowHeight, margin });
-  sizes.current = { count, rowHeight, margin };
+  // The latest layout for the listeners, which stay the same for the list's life.
+  const latest = useRef({ places, margin, taller });
+  latest.current = { places, margin, taller };
 
   const onScroller = useRef(props.scrollerRef);
   onScroller.current = props.scrollerRef;
@@ -102,8 +150,8 @@ export function FixedRowList(props: FixedRowListProps) {
     if (!el) return;
     onScroller.current?.(el);
     const update = (sync: boolean) => {
-      const s = sizes.current;
-      const next = rangeAt(el.scrollTop, view.current, s.rowHeight, s.count, s.margin);
+      const { places, margin } = latest.current;
+      const next = places.rangeAt(el.scrollTop, view.current, margin);
       const cur = shown.current;
       if (next.first === cur.first && next.end === cur.end) return;
       shown.current = next;
@@ -129,19 +177,51 @@ export function FixedRowList(props: FixedRowListProps) {
     };
   }, []);
 
-  // A change of the count or the row height (the scroll position may have moved with it).
+  // Rows that may grow are measured as they are built; a row above the view that grows or
+  // shrinks moves the scroll position with it, so the rows in view stay put.
+  const shift = useRef(0);
+  const tallerRows = props.tallerRows === true;
+  const rowSizes = useMemo(() => {
+    if (!tallerRows || typeof ResizeObserver === 'undefined') return null;
+    return new ResizeObserver((entries) => {
+      const { places } = latest.current;
+      const next = new Map(latest.current.taller);
+      let changed = false;
+      const top = scroller.current?.scrollTop ?? 0;
+      for (const e of entries) {
+        const el = e.target as HTMLElement;
+        const i = Number(el.dataset.row);
+        if (!(i < places.count)) continue;
+        const h = e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+        const was = next.get(i) ?? places.rowHeight;
+        if (Math.abs(h - was) < 0.01) continue;
+        changed = true;
+        if (places.top(i) < top) shift.current += h - was;
+        if (Math.abs(h - places.rowHeight) < 0.01) next.delete(i);
+        else next.set(i, h);
+      }
+      if (changed) flushSync(() => setTaller(next));
+    });
+  }, [tallerRows]);
+  useLayoutEffect(() => () => rowSizes?.disconnect(), [rowSizes]);
+
+  // A change of the count, the row height or a row's place (the scroll position may move with it).
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const next = rangeAt(el.scrollTop, view.current, rowHeight, count, margin);
+    if (shift.current !== 0) {
+      el.scrollTop += shift.current;
+      shift.current = 0;
+    }
+    const next = places.rangeAt(el.scrollTop, view.current, margin);
     if (next.first !== shown.current.first || next.end !== shown.current.end) {
       shown.current = next;
       setRange(next);
     }
-  }, [count, rowHeight, margin]);
+  }, [places, margin]);
 
-  // Each row's element, built once for as long as the row and its content stay the same.
-  const built = useMemo(() => new Map<number, ReactElement>(), [row, rowKey, rowHeight, count]);
+  // Each row's element, built once for as long as the row, its content and its place stay the same.
+  const built = useMemo(() => new Map<number, ReactElement>(), [row, rowKey, places]);
   const first = Math.min(range.first, count);
   const end = Math.min(range.end, count);
   for (const i of built.keys()) if (i < first || i >= end) built.delete(i);
@@ -149,8 +229,22 @@ export function FixedRowList(props: FixedRowListProps) {
   for (let i = first; i < end; i++) {
     let el = built.get(i);
     if (!el) {
-      el = (
-        <div key={rowKey(i)} className="fixed-row" style={{ top: i * rowHeight, height: rowHeight }}>
+      el = rowSizes ? (
+        <div
+          key={rowKey(i)}
+          className="fixed-row fixed-row-measured"
+          style={{ top: places.top(i) }}
+          data-row={i}
+          ref={(node) => {
+            if (!node) return;
+            rowSizes.observe(node);
+            return () => rowSizes.unobserve(node);
+          }}
+        >
+          {row(i)}
+        </div>
+      ) : (
+        <div key={rowKey(i)} className="fixed-row" style={{ top: places.top(i), height: rowHeight }}>
           {row(i)}
         </div>
       );
@@ -168,7 +262,7 @@ export function FixedRowList(props: FixedRowListProps) {
       aria-label={props.label}
       tabIndex={0}
     >
-      <div className="fixed-row-list-rows" style={{ height: count * rowHeight }}>
+      <div className="fixed-row-list-rows" style={{ height: places.height() }}>
         {rows}
       </div>
       {props.footer}
