@@ -1,8 +1,11 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useCallback, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 export const longPressMs = 500;
 
-/** Pointer handlers that call back once a press has lasted long enough without moving away. */
+/**
+ * Pointer handlers that call back once a press has lasted long enough without moving away, and a
+ * ref for the pressed element, whose going ends the press.
+ */
 export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -11,8 +14,11 @@ export function useLongPress(onLongPress: () => void) {
     timer.current = null;
     start.current = null;
   };
-  useEffect(() => cancel, []);
+  // A ref's clean-up, not an effect: a long list builds and drops rows at every scroll step, and
+  // effects would cost a task of their own after each.
+  const ref = useCallback(() => cancel, []);
   return {
+    ref,
     onPointerDown: (e: PointerEvent) => {
       cancel();
       // A mouse's other buttons are no press; its right button comes as a context menu.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 
 // A row that can be swiped sideways over a red background. A swipe past the threshold asks
 // `confirm`; only true dismisses the row, anything else springs it back.
@@ -27,12 +27,16 @@ export function SwipeToDelete(props: {
   const row = useRef<HTMLDivElement>(null);
   const front = useRef<HTMLDivElement>(null);
   const springBack = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
+  // The spring's timer goes with the row. A ref's clean-up, not an effect: a long list builds and
+  // drops rows at every scroll step, and effects would cost a task of their own after each.
+  const attach = useCallback((el: HTMLDivElement) => {
+    row.current = el;
+    return () => {
+      row.current = null;
       if (springBack.current !== null) clearTimeout(springBack.current);
-    },
-    [],
-  );
+      springBack.current = null;
+    };
+  }, []);
   const drag = useRef<Drag | null>(null);
   const offset = useRef(0);
   const busy = useRef(false);
@@ -84,7 +88,7 @@ export function SwipeToDelete(props: {
 
   return (
     <div
-      ref={row}
+      ref={attach}
       className="swipe-row"
       data-testid={props.testId}
       onPointerDown={(e) => {
