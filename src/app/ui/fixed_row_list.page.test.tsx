@@ -134,3 +134,16 @@ test('under the wheel the rows take no pointer, and take it again once the wheel
   vi.advanceTimersByTime(20);
   expect(pointer()).toBe('auto');
 });
+
+test('hidden under another page and shown again, it shows the rows where it was scrolled to', async () => {
+  const screen = await render(<List entries={entries} />);
+  await expect.poll(() => rows().length).toBe(13);
+  await scrollTo(300 * rowHeight);
+  await expect.poll(() => texts()[0]).toBe(entries[298]);
+  const holder = screen.container.firstElementChild as HTMLElement;
+  holder.style.display = 'none';
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  holder.style.display = '';
+  await expect.poll(() => scroller().scrollTop).toBe(300 * rowHeight);
+  await expect.poll(texts).toEqual(entries.slice(298, 313));
+});
