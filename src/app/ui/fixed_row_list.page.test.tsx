@@ -135,7 +135,7 @@ test('under the wheel the rows take no pointer, and take it again once the wheel
   expect(pointer()).toBe('auto');
 });
 
-test('hidden under another page and shown again, it shows the rows where it was scrolled to', async () => {
+test('hidden under another page and shown again, it shows the rows where it was scrolled to; made taller, more', async () => {
   const screen = await render(<List entries={entries} />);
   await expect.poll(() => rows().length).toBe(13);
   await scrollTo(300 * rowHeight);
@@ -146,4 +146,7 @@ test('hidden under another page and shown again, it shows the rows where it was 
   holder.style.display = '';
   await expect.poll(() => scroller().scrollTop).toBe(300 * rowHeight);
   await expect.poll(texts).toEqual(entries.slice(298, 313));
+  // Made taller, it builds the rows that now come into view.
+  (holder.firstElementChild as HTMLElement).style.height = '800px';
+  await expect.poll(texts).toEqual(entries.slice(298, 319));
 });
