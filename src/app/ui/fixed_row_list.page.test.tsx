@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -81,26 +80,19 @@ test('only the rows in view and the margin are built; a scroll step draws only t
 });
 
 test('a changed entry or selection shows in its row, which keeps its element', async () => {
-  let select: (s: ReadonlySet<string>) => void = () => {};
-  let change: (e: string[]) => void = () => {};
-  function Changing() {
-    const [list, setList] = useState(entries.slice(0, 20));
-    const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-    select = setSelected;
-    change = setList;
-    return <List entries={list} selected={selected} />;
-  }
-  await render(<Changing />);
+  const list = entries.slice(0, 20);
+  const screen = await render(<List entries={list} />);
   await expect.poll(() => rows().length).toBe(13);
   const second = rows()[1];
 
-  select(new Set([entries[1]]));
+  // The owner draws again with a selection: the row shows it.
+  await screen.rerender(<List entries={list} selected={new Set([entries[1]])} />);
   await expect.poll(() => second.getAttribute('aria-selected')).toBe('true');
   expect(rows()[1]).toBe(second);
   expect(rows()[2].getAttribute('aria-selected')).toBe('false');
 
   // A new entry on top: the others move down a row and keep their elements.
-  change(['新号码', ...entries.slice(0, 20)]);
+  await screen.rerender(<List entries={['新号码', ...list]} selected={new Set([entries[1]])} />);
   await expect.poll(() => texts()[0]).toBe('新号码');
   expect(rows()[2]).toBe(second);
   const top = scroller().getBoundingClientRect().top;

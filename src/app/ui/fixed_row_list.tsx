@@ -1,4 +1,5 @@
 import {
+  memo,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -126,41 +127,67 @@ export interface FixedRowListProps {
   tallerRows?: boolean;
 }
 
+/** Until the list is measured, the window's height: the list is never taller. */
+const viewAtFirst = () => (typeof window === 'undefined' ? 1000 : window.innerHeight);
+
+/**
+ * One row in its place. Memoised: while the list scrolls, the rows it has built get the same
+ * props and React passes over them; a new `row` function (the list's owner drew again) draws
+ * each row again.
+ */
+const Slot = memo(function Slot(props: {
+  index: number;
+  top: number;
+  /** Its set height, or undefined for a row that is measured. */
+  height: number | undefined;
+  row: (index: number) => ReactNode;
+}) {
+  const { index, height } = props;
+  return height === undefined ? (
+    <div className="fixed-row fixed-row-measured" style={{ top: props.top }} data-row={index}>
+      {props.row(index)}
+    </div>
+  ) : (
+    <div className="fixed-row" style={{ top: props.top, height }}>
+      {props.row(index)}
+    </div>
+  );
+});
+
 export function FixedRowList(props: FixedRowListProps) {
   const { count, rowHeight, rowKey, row } = props;
   const margin = props.margin ?? defaultMargin;
+  const tallerRows = props.tallerRows === true;
   const scroller = useRef<HTMLDivElement | null>(null);
   // The measured heights of the rows that are not `rowHeight` high; a new map for each change.
   const [taller, setTaller] = useState<ReadonlyMap<number, number>>(() => new Map());
   const places = useMemo(() => new RowPlaces(count, rowHeight, taller), [count, rowHeight, taller]);
-  // Until the list is measured, the window's height: the list is never taller.
-  const view = useRef(typeof window === 'undefined' ? 1000 : window.innerHeight);
-  const [range, setRange] = useState<Range>(() => places.rangeAt(0, view.current, margin));
-  const shown = useRef(range);
-  shown.current = range;
+  const [range, setRange] = useState<Range>(() => places.rangeAt(0, viewAtFirst(), margin));
 
-  // The latest layout for the listeners, which stay the same for the list's life.
-  const latest = useRef({ places, margin, taller });
-  latest.current = { places, margin, taller };
-
+  // What the listeners, which stay the same for the list's life, read: kept up to date after
+  // each drawing, before any scroll can come.
+  const latest = useRef({ places, margin, taller, range, view: 0, shift: 0 });
   const onScroller = useRef(props.scrollerRef);
-  onScroller.current = props.scrollerRef;
+  useLayoutEffect(() => {
+    onScroller.current = props.scrollerRef;
+    Object.assign(latest.current, { places, margin, taller, range });
+  });
+
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     onScroller.current?.(el);
     const update = (sync: boolean) => {
-      const { places, margin } = latest.current;
-      const next = places.rangeAt(el.scrollTop, view.current, margin);
-      const cur = shown.current;
-      if (next.first === cur.first && next.end === cur.end) return;
-      shown.current = next;
+      const l = latest.current;
+      const next = l.places.rangeAt(el.scrollTop, l.view, l.margin);
+      if (next.first === l.range.first && next.end === l.range.end) return;
+      l.range = next;
       // Drawn in the frame that scrolled, so no row of the margin is missing when it paints.
       if (sync) flushSync(() => setRange(next));
       else setRange(next);
     };
     const measure = () => {
-      view.current = el.clientHeight;
+      latest.current.view = el.clientHeight;
       update(false);
     };
     measure();
@@ -177,80 +204,81 @@ export function FixedRowList(props: FixedRowListProps) {
     };
   }, []);
 
-  // Rows that may grow are measured as they are built; a row above the view that grows or
+  // Rows that may differ are measured as they are built; a row above the view that grows or
   // shrinks moves the scroll position with it, so the rows in view stay put.
-  const shift = useRef(0);
-  const tallerRows = props.tallerRows === true;
-  const rowSizes = useMemo(() => {
-    if (!tallerRows || typeof ResizeObserver === 'undefined') return null;
-    return new ResizeObserver((entries) => {
-      const { places } = latest.current;
-      const next = new Map(latest.current.taller);
+  const rowSizes = useRef<{ observer: ResizeObserver; seen: WeakSet<Element> } | null>(null);
+  useLayoutEffect(() => {
+    if (!tallerRows || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const l = latest.current;
+      const next = new Map(l.taller);
       let changed = false;
       const top = scroller.current?.scrollTop ?? 0;
       for (const e of entries) {
         const el = e.target as HTMLElement;
+        // A row that has gone measures nothing.
+        if (!el.isConnected) {
+          observer.unobserve(el);
+          continue;
+        }
         const i = Number(el.dataset.row);
-        if (!(i < places.count)) continue;
+        if (!(i < l.places.count)) continue;
         const h = e.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
-        const was = next.get(i) ?? places.rowHeight;
+        const was = next.get(i) ?? l.places.rowHeight;
         if (Math.abs(h - was) < 0.01) continue;
         changed = true;
-        if (places.top(i) < top) shift.current += h - was;
-        if (Math.abs(h - places.rowHeight) < 0.01) next.delete(i);
+        if (l.places.top(i) < top) l.shift += h - was;
+        if (Math.abs(h - l.places.rowHeight) < 0.01) next.delete(i);
         else next.set(i, h);
       }
       if (changed) flushSync(() => setTaller(next));
     });
+    rowSizes.current = { observer, seen: new WeakSet() };
+    return () => {
+      observer.disconnect();
+      rowSizes.current = null;
+    };
   }, [tallerRows]);
-  useLayoutEffect(() => () => rowSizes?.disconnect(), [rowSizes]);
+  useLayoutEffect(() => {
+    const sizes = rowSizes.current;
+    const el = scroller.current;
+    if (!sizes || !el) return;
+    for (const r of el.querySelectorAll(':scope > .fixed-row-list-rows > .fixed-row-measured')) {
+      if (sizes.seen.has(r)) continue;
+      sizes.seen.add(r);
+      sizes.observer.observe(r);
+    }
+  });
 
   // A change of the count, the row height or a row's place (the scroll position may move with it).
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    if (shift.current !== 0) {
-      el.scrollTop += shift.current;
-      shift.current = 0;
+    const l = latest.current;
+    if (l.shift !== 0) {
+      el.scrollTop += l.shift;
+      l.shift = 0;
     }
-    const next = places.rangeAt(el.scrollTop, view.current, margin);
-    if (next.first !== shown.current.first || next.end !== shown.current.end) {
-      shown.current = next;
+    const next = places.rangeAt(el.scrollTop, l.view, margin);
+    if (next.first !== l.range.first || next.end !== l.range.end) {
+      l.range = next;
       setRange(next);
     }
   }, [places, margin]);
 
-  // Each row's element, built once for as long as the row, its content and its place stay the same.
-  const built = useMemo(() => new Map<number, ReactElement>(), [row, rowKey, places]);
   const first = Math.min(range.first, count);
   const end = Math.min(range.end, count);
-  for (const i of built.keys()) if (i < first || i >= end) built.delete(i);
   const rows: ReactElement[] = [];
   for (let i = first; i < end; i++) {
-    let el = built.get(i);
-    if (!el) {
-      el = rowSizes ? (
-        <div
-          key={rowKey(i)}
-          className="fixed-row fixed-row-measured"
-          style={{ top: places.top(i) }}
-          data-row={i}
-          ref={(node) => {
-            if (!node) return;
-            rowSizes.observe(node);
-            return () => rowSizes.unobserve(node);
-          }}
-        >
-          {row(i)}
-        </div>
-      ) : (
-        <div key={rowKey(i)} className="fixed-row" style={{ top: places.top(i), height: rowHeight }}>
-          {row(i)}
-        </div>
-      );
-      built.set(i, el);
-    }
-    rows.push(el);
+    rows.push(
+      <Slot
+        key={rowKey(i)}
+        index={i}
+        top={places.top(i)}
+        height={tallerRows ? undefined : rowHeight}
+        row={row}
+      />,
+    );
   }
 
   return (
