@@ -1,6 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { services } from '../services/registry';
 import { PageHeader } from './ui/page_header';
 import { displayCallDetailSubtitle, displayCallDetailTitle } from './call_texts';
@@ -10,6 +9,7 @@ import { CallDetail, SqliteHelper } from './sqlite_helper';
 import { SwipeToDelete } from './ui/swipe_to_delete';
 import { useModel } from './ui/use_model';
 import { confirmDelete } from './ui/confirm_delete';
+import { FixedRowList } from './ui/fixed_row_list';
 import './call_history.css';
 
 type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'done'; details: CallDetail[] };
@@ -113,16 +113,14 @@ export function CallView(props: { title: string; callNumber: string; page: PageH
   } else {
     const details = load.details;
     body = (
-      <Virtuoso
+      <FixedRowList
         className="call-list"
-        data-testid="call-list"
-        // The list scrolls, so it takes the keyboard focus: a named region says what it holds.
-        role="region"
-        aria-label={props.title}
-        totalCount={details.length}
-        fixedItemHeight={callRowHeight}
-        computeItemKey={(i) => String(details[i].id)}
-        itemContent={(i) => <CallRow detail={details[i]} onDismissed={() => state.remove(details[i])} />}
+        testId="call-list"
+        label={props.title}
+        count={details.length}
+        rowHeight={callRowHeight}
+        rowKey={(i) => String(details[i].id)}
+        row={(i) => <CallRow detail={details[i]} onDismissed={() => state.remove(details[i])} />}
       />
     );
   }

@@ -10,10 +10,10 @@ import {
 } from '@ionic/react';
 import { listOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { showAlert, pushPage, type PageHandle } from '../nav';
 import { useModel } from '../ui/use_model';
 import { ModalHeader } from '../ui/modal_header';
+import { FixedRowList } from '../ui/fixed_row_list';
 import { shownEntry, type NumberListTexts } from './number_lists';
 import { NumbersMultiSelectedState, type MultiSelectUi } from './numbers_multi_selected_state';
 import { showRequestPending } from './request_pending_dialog';
@@ -29,6 +29,9 @@ async function showDelFailure(list: NumberListTexts): Promise<void> {
 }
 
 export const multiSelectUi: MultiSelectUi = { pending: showRequestPending, failure: showDelFailure };
+
+/** A row's height as the toolkit's item draws it; the list measures the rows it builds. */
+const selectRowHeight = 56;
 
 function SelectRow(props: { text: string; checked: boolean; onToggle: () => void }) {
   return (
@@ -89,11 +92,16 @@ export function NumbersMultiSelected(props: {
         }
       />
       <IonContent scrollY={false}>
-        <Virtuoso
+        <FixedRowList
           className="number-list"
-          totalCount={entries.length}
-          computeItemKey={(i) => entries[i]}
-          itemContent={(i) => {
+          label={props.list.browseTitle}
+          count={entries.length}
+          rowHeight={selectRowHeight}
+          tallerRows
+          // Only the rows in view: the Tab key goes from the last of them to the keys below.
+          margin={0}
+          rowKey={(i) => entries[i]}
+          row={(i) => {
             const text = shownEntry(entries[i]);
             return (
               <SelectRow
