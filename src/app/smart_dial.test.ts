@@ -4,6 +4,7 @@ import { dialableNumber, normalisePhoneNumber } from '../services/phone_number';
 import {
   buildEntries,
   keysOf,
+  nameKeysOf,
   PinyinReader,
   SmartDialSearcher,
   type PinyinFunction,
@@ -19,7 +20,7 @@ function index(contacts: SourceContact[], parties: SourceParty[] = []): SmartDia
   const job = buildEntries(
     contacts,
     parties,
-    (n) => reader.read(n),
+    (n) => nameKeysOf(n, reader.read(n))!,
     out,
     dialableNumber,
     normalisePhoneNumber,

@@ -178,22 +178,26 @@ export interface SmartDialEntry {
 /** Words and Han characters beyond this many are not matched (a bit mask holds them). */
 const maxUnits = 30;
 
+/** What a name gives the search: its units' keys and where they lie (see `SmartDialEntry`). */
+export interface NameKeys {
+  readonly keys: string[];
+  readonly spans: number[];
+  readonly hanMask: number;
+  readonly initials: string;
+  readonly keyText: string;
+}
+
 /**
  * Splits the name into its units and their keys. `readings` gives one syllable per Han character;
- * a name with Han characters and no readings gets no keys yet.
+ * a name with Han characters and no readings gets no keys yet (null).
  */
-export function setNameKeys(entry: SmartDialEntry, readings: readonly string[] | undefined): void {
-  const name = entry.name;
+export function nameKeysOf(name: string | null, readings: readonly string[] | undefined): NameKeys | null {
   const keys: string[] = [];
   const spans: number[] = [];
   let hanMask = 0;
   let initials = '';
   if (name !== null) {
-    if (readings === undefined && needsReadings(name)) {
-      entry.keys = null;
-      entry.keyText = '';
-      return;
-    }
+    if (readings === undefined && needsReadings(name)) return null;
     let han = 0;
     let word = '';
     let wordFrom = 0;
@@ -230,11 +234,26 @@ export function setNameKeys(entry: SmartDialEntry, readings: readonly string[] |
     }
     endWord(name.length);
   }
-  entry.keys = keys;
-  entry.keyText = keys.length ? '|' + keys.join('|') : '';
-  entry.spans = spans;
-  entry.hanMask = hanMask;
-  entry.initials = initials;
+  return { keys, spans, hanMask, initials, keyText: keys.length ? '|' + keys.join('|') : '' };
+}
+
+/** Gives the entry its name's keys; null while the name's readings are not known. */
+export function applyNameKeys(entry: SmartDialEntry, k: NameKeys | null): void {
+  if (k === null) {
+    entry.keys = null;
+    entry.keyText = '';
+    return;
+  }
+  entry.keys = k.keys;
+  entry.spans = k.spans;
+  entry.hanMask = k.hanMask;
+  entry.initials = k.initials;
+  entry.keyText = k.keyText;
+}
+
+/** Keys the entry's name from its readings (see `nameKeysOf`). */
+export function setNameKeys(entry: SmartDialEntry, readings: readonly string[] | undefined): void {
+  applyNameKeys(entry, nameKeysOf(entry.name, readings));
 }
 
 // ==== MATCHING ====
@@ -345,12 +364,13 @@ export const maxNumberLength = 19;
 /**
  * The entries of the address book and the log, built a few hundred at a time (`yield` between) so
  * that the caller can give the page its frames. A contact's number that is also in the log is one
- * entry, with the contact's name and the party's last call.
+ * entry, with the contact's name and the party's last call. `keysOfName` gives the keys of a name
+ * read before; other names with Han characters are left without keys.
  */
 export function* buildEntries(
   contacts: readonly SourceContact[],
   parties: readonly SourceParty[],
-  readingsOf: (name: string) => readonly string[] | undefined,
+  keysOfName: (name: string) => NameKeys | undefined,
   out: SmartDialEntry[],
   dialable: (text: string) => string,
   national: (text: string) => string,
@@ -380,7 +400,9 @@ export function* buildEntries(
       lastCall,
       order: out.length,
     };
-    setNameKeys(e, e.name === null ? undefined : readingsOf(e.name));
+    const read = e.name === null ? undefined : keysOfName(e.name);
+    if (read) applyNameKeys(e, read);
+    else setNameKeys(e, undefined);
     byNumber.set(nat, e);
     out.push(e);
   };
@@ -398,15 +420,19 @@ export function* buildEntries(
 /**
  * The entries' numbers and name keys as long texts, searched with the engine's own string search.
  * Laid out most recent call first (then in the sources' order), so that the first hits of a tier
- * are its best and a search can stop once the strip is full.
+ * are its best and a search can stop once the strip is full. The numbers change only with the
+ * entries; the keys also as names are read, so they are laid out on their own.
  */
-interface SearchTexts {
+interface NumberTexts {
   /** Entries in the order of the texts. */
   order: Int32Array;
   /** "\n" before each number, and before its form without the country code where that differs. */
   numbers: string;
   numberStarts: Int32Array;
   numberEntries: Int32Array;
+}
+
+interface KeyTexts {
   /** "\n" before each entry's name keys, "|" before each unit's: "\n|94264|934". */
   keys: string;
   keyStarts: Int32Array;
@@ -416,7 +442,7 @@ interface SearchTexts {
 function recencyOrder(entries: readonly SmartDialEntry[]): Int32Array {
   const called: number[] = [];
   const never: number[] = [];
-  entries.forEach((e, i) => (e.lastCall > 0 ? called : never).push(i));
+  for (let i = 0; i < entries.length; i++) (entries[i].lastCall > 0 ? called : never).push(i);
   // The log's parties come newest first already; only the contacts called before them need sorting.
   let run = called.length - 1;
   while (run > 0 && entries[called[run - 1]].lastCall >= entries[called[run]].lastCall) run--;
@@ -435,18 +461,16 @@ function recencyOrder(entries: readonly SmartDialEntry[]): Int32Array {
   return order;
 }
 
-function textsOf(entries: readonly SmartDialEntry[]): SearchTexts {
+function numberTextsOf(entries: readonly SmartDialEntry[]): NumberTexts {
   const order = recencyOrder(entries);
   const numberStarts = new Int32Array(2 * entries.length + 1);
   const numberEntries = new Int32Array(2 * entries.length);
-  const keyStarts = new Int32Array(entries.length + 1);
   // Joined rather than added up: a flat text from the start, not one the first key has to flatten.
   const numbers: string[] = [];
-  const keys: string[] = [];
   let numberAt = 0;
-  let keyAt = 0;
   let lines = 0;
-  order.forEach((i, line) => {
+  for (let line = 0; line < order.length; line++) {
+    const i = order[line];
     const e = entries[i];
     numberStarts[lines] = numberAt;
     numberEntries[lines++] = i;
@@ -458,12 +482,8 @@ function textsOf(entries: readonly SmartDialEntry[]): SearchTexts {
       numbers.push(e.national);
       numberAt += e.national.length + 1;
     }
-    keyStarts[line] = keyAt;
-    keys.push(e.keyText);
-    keyAt += e.keyText.length + 1;
-  });
+  }
   numberStarts[lines] = numberAt;
-  keyStarts[entries.length] = keyAt;
   // A number in full is "\n" + it + "\n".
   numbers.push('');
   return {
@@ -471,9 +491,21 @@ function textsOf(entries: readonly SmartDialEntry[]): SearchTexts {
     numbers: '\n' + numbers.join('\n'),
     numberStarts: numberStarts.subarray(0, lines + 1),
     numberEntries: numberEntries.subarray(0, lines),
-    keys: '\n' + keys.join('\n'),
-    keyStarts,
   };
+}
+
+function keyTextsOf(entries: readonly SmartDialEntry[], order: Int32Array): KeyTexts {
+  const keyStarts = new Int32Array(order.length + 1);
+  const keys: string[] = new Array<string>(order.length);
+  let keyAt = 0;
+  for (let line = 0; line < order.length; line++) {
+    const text = entries[order[line]].keyText;
+    keyStarts[line] = keyAt;
+    keys[line] = text;
+    keyAt += text.length + 1;
+  }
+  keyStarts[order.length] = keyAt;
+  return { keys: '\n' + keys.join('\n'), keyStarts };
 }
 
 /** The line a position lies on, for positions that only grow: a cursor over the line starts. */
@@ -527,7 +559,9 @@ class Best {
  * texts in that order, so it stops as soon as nothing better can come.
  */
 export class SmartDialSearcher {
-  private texts: { entries: readonly SmartDialEntry[]; version: number; texts: SearchTexts } | null = null;
+  private numberTexts: { entries: readonly SmartDialEntry[]; length: number; texts: NumberTexts } | null =
+    null;
+  private keyTexts: { numbers: NumberTexts; version: number; texts: KeyTexts } | null = null;
   private stamp = new Uint32Array(0);
   private generation = 0;
 
@@ -596,12 +630,23 @@ export class SmartDialSearcher {
     return done();
   }
 
-  private textsFor(entries: readonly SmartDialEntry[], version: number): SearchTexts {
-    const known = this.texts;
-    if (known && known.entries === entries && known.version === version) return known.texts;
-    const texts = textsOf(entries);
-    this.texts = { entries, version, texts };
-    return texts;
+  /**
+   * The texts for these entries. The numbers are laid out again only for other entries (a list
+   * still being built grows in place, and is handed over as a new one once whole); the keys for
+   * every new version.
+   */
+  private textsFor(entries: readonly SmartDialEntry[], version: number): NumberTexts & KeyTexts {
+    let n = this.numberTexts;
+    if (!n || n.entries !== entries || n.length !== entries.length) {
+      n = { entries, length: entries.length, texts: numberTextsOf(entries) };
+      this.numberTexts = n;
+    }
+    let k = this.keyTexts;
+    if (!k || k.numbers !== n.texts || k.version !== version) {
+      k = { numbers: n.texts, version, texts: keyTextsOf(entries, n.texts.order) };
+      this.keyTexts = k;
+    }
+    return { ...n.texts, ...k.texts };
   }
 }
 

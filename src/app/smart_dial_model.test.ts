@@ -4,7 +4,7 @@ import { fakeServices } from '../../tests/unit/fake_services';
 import type { ContactNumbers, Contacts } from '../services/contacts';
 import { CallRecords } from './call_records';
 import { CallParty } from './sqlite_helper';
-import { PinyinReader, type PinyinFunction } from './smart_dial';
+import { nameKeysOf, PinyinReader, type PinyinFunction } from './smart_dial';
 import { SmartDialModel, type NameReader, type SmartDialDeps } from './smart_dial_model';
 
 // The search behind the strip: what it reads, when, and what it finds while it is still reading.
@@ -37,7 +37,10 @@ function harness(options: { readable: boolean; book?: ContactNumbers[]; reader?:
     }),
   };
   const reader = {
-    read: vi.fn(options.reader?.read ?? (async (names: string[]) => names.map((n) => pinyinReader.read(n)))),
+    read: vi.fn(
+      options.reader?.read ??
+        (async (names: string[]) => names.map((n) => nameKeysOf(n, pinyinReader.read(n))!)),
+    ),
   };
   const deps: SmartDialDeps = {
     contacts: () => contacts,
