@@ -187,53 +187,55 @@ export interface NameKeys {
   readonly keyText: string;
 }
 
+/** What a number alone has: no units. */
+const noKeys: NameKeys = { keys: [], spans: [], hanMask: 0, initials: '', keyText: '' };
+
 /**
  * Splits the name into its units and their keys. `readings` gives one syllable per Han character;
  * a name with Han characters and no readings gets no keys yet (null).
  */
 export function nameKeysOf(name: string | null, readings: readonly string[] | undefined): NameKeys | null {
+  if (name === null) return noKeys;
+  if (readings === undefined && needsReadings(name)) return null;
   const keys: string[] = [];
   const spans: number[] = [];
   let hanMask = 0;
   let initials = '';
-  if (name !== null) {
-    if (readings === undefined && needsReadings(name)) return null;
-    let han = 0;
-    let word = '';
-    let wordFrom = 0;
-    const endWord = (at: number) => {
-      if (word !== '' && keys.length < maxUnits) {
-        keys.push(word);
-        spans.push(wordFrom, at);
-        initials += word[0];
-      }
-      word = '';
-    };
-    for (let i = 0; i < name.length;) {
-      const cp = name.codePointAt(i)!;
-      const width = cp > 0xffff ? 2 : 1;
-      if (isHan(cp)) {
-        endWord(i);
-        const key = syllableKeys(readings?.[han++] ?? '');
-        if (keys.length < maxUnits) {
-          hanMask |= 1 << keys.length;
-          keys.push(key);
-          spans.push(i, i + width);
-          // A character the library cannot read has no key and stops a match there.
-          initials += key === '' ? ' ' : key[0];
-        }
-      } else {
-        const key = width === 1 ? keyOfChar(name[i]) : '';
-        if (key === '') endWord(i);
-        else {
-          if (word === '') wordFrom = i;
-          word += key;
-        }
-      }
-      i += width;
+  let han = 0;
+  let word = '';
+  let wordFrom = 0;
+  const endWord = (at: number) => {
+    if (word !== '' && keys.length < maxUnits) {
+      keys.push(word);
+      spans.push(wordFrom, at);
+      initials += word[0];
     }
-    endWord(name.length);
+    word = '';
+  };
+  for (let i = 0; i < name.length;) {
+    const cp = name.codePointAt(i)!;
+    const width = cp > 0xffff ? 2 : 1;
+    if (isHan(cp)) {
+      endWord(i);
+      const key = syllableKeys(readings?.[han++] ?? '');
+      if (keys.length < maxUnits) {
+        hanMask |= 1 << keys.length;
+        keys.push(key);
+        spans.push(i, i + width);
+        // A character the library cannot read has no key and stops a match there.
+        initials += key === '' ? ' ' : key[0];
+      }
+    } else {
+      const key = width === 1 ? keyOfChar(name[i]) : '';
+      if (key === '') endWord(i);
+      else {
+        if (word === '') wordFrom = i;
+        word += key;
+      }
+    }
+    i += width;
   }
+  endWord(name.length);
   return { keys, spans, hanMask, initials, keyText: keys.length ? '|' + keys.join('|') : '' };
 }
 
@@ -392,8 +394,8 @@ export function* buildEntries(
       name: name !== null && name.trim() !== '' ? name.trim() : null,
       number,
       national: nat,
-      keys: [],
-      spans: [],
+      keys: noKeys.keys,
+      spans: noKeys.spans,
       hanMask: 0,
       initials: '',
       keyText: '',
@@ -423,7 +425,7 @@ export function* buildEntries(
  * are its best and a search can stop once the strip is full. The numbers change only with the
  * entries; the keys also as names are read, so they are laid out on their own.
  */
-interface NumberTexts {
+export interface NumberTexts {
   /** Entries in the order of the texts. */
   order: Int32Array;
   /** "\n" before each number, and before its form without the country code where that differs. */
@@ -461,8 +463,16 @@ function recencyOrder(entries: readonly SmartDialEntry[]): Int32Array {
   return order;
 }
 
-function numberTextsOf(entries: readonly SmartDialEntry[]): NumberTexts {
+/** Lines laid out between two `yield`s of `layOutNumbers`. */
+const linesPerStep = 2048;
+
+/**
+ * The numbers' texts of the entries, laid out a few thousand lines at a time (`yield` between),
+ * so that a long list is laid out between frames.
+ */
+export function* layOutNumbers(entries: readonly SmartDialEntry[]): Generator<void, NumberTexts, void> {
   const order = recencyOrder(entries);
+  yield;
   const numberStarts = new Int32Array(2 * entries.length + 1);
   const numberEntries = new Int32Array(2 * entries.length);
   // Joined rather than added up: a flat text from the start, not one the first key has to flatten.
@@ -482,6 +492,7 @@ function numberTextsOf(entries: readonly SmartDialEntry[]): NumberTexts {
       numbers.push(e.national);
       numberAt += e.national.length + 1;
     }
+    if ((line + 1) % linesPerStep === 0) yield;
   }
   numberStarts[lines] = numberAt;
   // A number in full is "\n" + it + "\n".
@@ -492,6 +503,14 @@ function numberTextsOf(entries: readonly SmartDialEntry[]): NumberTexts {
     numberStarts: numberStarts.subarray(0, lines + 1),
     numberEntries: numberEntries.subarray(0, lines),
   };
+}
+
+function numberTextsOf(entries: readonly SmartDialEntry[]): NumberTexts {
+  const layout = layOutNumbers(entries);
+  for (;;) {
+    const step = layout.next();
+    if (step.done) return step.value;
+  }
 }
 
 function keyTextsOf(entries: readonly SmartDialEntry[], order: Int32Array): KeyTexts {
@@ -570,6 +589,17 @@ export class SmartDialSearcher {
     this.textsFor(entries, version);
   }
 
+  /** Whether the numbers' texts of these entries are laid out (they change only with the entries). */
+  hasNumbers(entries: readonly SmartDialEntry[]): boolean {
+    const n = this.numberTexts;
+    return n !== null && n.entries === entries && n.length === entries.length;
+  }
+
+  /** Takes the numbers' texts of these entries, laid out by `layOutNumbers` ahead of `prepare`. */
+  adoptNumbers(entries: readonly SmartDialEntry[], texts: NumberTexts): void {
+    this.numberTexts = { entries, length: entries.length, texts };
+  }
+
   /** The best `limit` matches, best first. `version` changes whenever the entries did. */
   search(entries: readonly SmartDialEntry[], version: number, query: string, limit = 5): SmartDialMatch[] {
     if (query === '' || entries.length === 0) return [];
@@ -636,17 +666,22 @@ export class SmartDialSearcher {
    * every new version.
    */
   private textsFor(entries: readonly SmartDialEntry[], version: number): NumberTexts & KeyTexts {
+    const n = this.numbersFor(entries);
+    let k = this.keyTexts;
+    if (!k || k.numbers !== n || k.version !== version) {
+      k = { numbers: n, version, texts: keyTextsOf(entries, n.order) };
+      this.keyTexts = k;
+    }
+    return { ...n, ...k.texts };
+  }
+
+  private numbersFor(entries: readonly SmartDialEntry[]): NumberTexts {
     let n = this.numberTexts;
     if (!n || n.entries !== entries || n.length !== entries.length) {
       n = { entries, length: entries.length, texts: numberTextsOf(entries) };
       this.numberTexts = n;
     }
-    let k = this.keyTexts;
-    if (!k || k.numbers !== n.texts || k.version !== version) {
-      k = { numbers: n.texts, version, texts: keyTextsOf(entries, n.texts.order) };
-      this.keyTexts = k;
-    }
-    return { ...n.texts, ...k.texts };
+    return n.texts;
   }
 }
 

@@ -6,6 +6,7 @@ import { ChangeNotifier } from './gdata';
 import {
   applyNameKeys,
   buildEntries,
+  layOutNumbers,
   SmartDialSearcher,
   type NameKeys,
   type SmartDialEntry,
@@ -117,8 +118,10 @@ export class SmartDialModel extends ChangeNotifier {
   private job = 0;
   private partiesQueued = false;
   private wasReady = false;
-  private layoutQueued = false;
+  private notifyQueued = false;
   private notifiedAt = -Infinity;
+  /** Moves on whenever what a search sees changes (the searcher's texts are kept for one stamp). */
+  private stamp = 0;
   private releaseRecords: (() => void) | null = null;
 
   constructor(
@@ -150,7 +153,7 @@ export class SmartDialModel extends ChangeNotifier {
 
   /** The best matches of what the number line holds, best first. */
   search(query: string, limit = 5): SmartDialMatch[] {
-    return this.searcher.search(this.entries, this.version, query, limit);
+    return this.searcher.search(this.entries, this.stamp, query, limit);
   }
 
   dispose(): void {
@@ -212,6 +215,7 @@ export class SmartDialModel extends ChangeNotifier {
     const partial = !this.complete;
     const waiting = new Map<string, SmartDialEntry[]>();
     let asked = 0;
+    let first = true;
     const step = () => {
       if (id !== this.job || this.disposed) return;
       const until = this.deps.now() + sliceMs;
@@ -232,7 +236,11 @@ export class SmartDialModel extends ChangeNotifier {
       if (partial) {
         this.entries = out;
         this.waiting = waiting;
-        this.changedSoon();
+        this.stamp++;
+        // The strip shows the first slice's matches; a key searches what is there by then, and
+        // the end tells the rest: each telling would lay out the texts of the whole list again.
+        if (first) this.changed();
+        first = false;
       }
       this.deps.schedule(step);
     };
@@ -294,6 +302,9 @@ export class SmartDialModel extends ChangeNotifier {
       if (list) for (const e of list) applyNameKeys(e, keys[i]);
       this.waiting.delete(name);
     }
+    this.stamp++;
+    // While the first index is built, its end tells.
+    if (!this.complete) return;
     if (this.waiting.size === 0) this.changed();
     else this.changedSoon();
   }
@@ -308,19 +319,50 @@ export class SmartDialModel extends ChangeNotifier {
     services().log.log(`smart dial: names not read: ${String(e)}`);
   }
 
-  /** What a search finds may have changed: the version moves on, and the searcher's cache with it. */
+  /**
+   * What a search finds has changed: the texts are laid out in tasks of their own (the numbers of
+   * a new list in slices, then the keys), and then the strip is told; not by the next key nor in
+   * the strip's drawing.
+   */
   private changed(): void {
+    this.stamp++;
     this.notifiedAt = this.deps.now();
-    this.checkReady();
-    this.notifyListeners();
-    // The search's texts are laid out in a task of their own, not by the next key.
-    if (this.complete && !this.layoutQueued) {
-      this.layoutQueued = true;
-      this.deps.schedule(() => {
-        this.layoutQueued = false;
-        if (!this.disposed) this.searcher.prepare(this.entries, this.version);
-      });
+    if (this.notifyQueued) return;
+    this.notifyQueued = true;
+    const notify = () => {
+      this.notifyQueued = false;
+      if (this.disposed) return;
+      this.checkReady();
+      this.notifyListeners();
+    };
+    // The keys, then the strip's drawing, each in a task of its own.
+    const tell = () => {
+      if (this.disposed) return;
+      if (this.complete) this.searcher.prepare(this.entries, this.stamp);
+      this.deps.schedule(notify);
+    };
+    if (!this.complete || this.searcher.hasNumbers(this.entries)) {
+      this.deps.schedule(tell);
+      return;
     }
+    const entries = this.entries;
+    const layout = layOutNumbers(entries);
+    const step = () => {
+      if (this.disposed) return;
+      // A newer list came meanwhile: it is laid out as it is told.
+      if (this.entries !== entries) return tell();
+      const until = this.deps.now() + sliceMs;
+      for (;;) {
+        const next = layout.next();
+        if (next.done) {
+          this.searcher.adoptNumbers(entries, next.value);
+          return tell();
+        }
+        if (this.deps.now() >= until) break;
+      }
+      this.deps.schedule(step);
+    };
+    this.deps.schedule(step);
   }
 
   /** A step on the way: told now unless the last news is recent; a later step or the end tells it. */
