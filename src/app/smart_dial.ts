@@ -546,6 +546,12 @@ function namePattern(query: string, fromStart: boolean): RegExp {
   return new RegExp(source, 'g');
 }
 
+// The tiers searched line by line, as the last query's hits keep them.
+const numberStartTier = 0;
+const nameStartTier = 1;
+const nameLaterTier = 2;
+const numberInsideTier = 3;
+
 // Tiers of the ranking, best first.
 const exactNumber = 0;
 const numberStart = 1;
@@ -580,8 +586,10 @@ class Best {
 export class SmartDialSearcher {
   private numberTexts: { entries: readonly SmartDialEntry[]; length: number; texts: NumberTexts } | null =
     null;
-  private keyTexts: { numbers: NumberTexts; version: number; texts: KeyTexts } | null = null;
+  private keyTexts: { numbers: NumberTexts; version: number; texts: NumberTexts & KeyTexts } | null = null;
   private stamp = new Uint32Array(0);
+  /** The last query, and for each tier searched to its end the lines it found, in text order. */
+  private last: { texts: object; query: string; hits: (number[] | null)[] } | null = null;
   private generation = 0;
 
   /** Lays out the texts for these entries ahead of the next search. */
@@ -610,53 +618,103 @@ export class SmartDialSearcher {
     const best = new Best(limit);
     // Names are keyed by digits alone: '*', '#' and '+' only ever match themselves in numbers.
     const nameable = /^[0-9]{1,24}$/.test(query);
+    // A key added to the last query: a tier that was searched to its end then holds every line
+    // this tier can find now (a number that starts with, or holds, the longer query does so with
+    // the shorter; a name matched from a unit is matched there by the shorter query too).
+    const last = this.last;
+    const before =
+      last && last.texts === t && query.length > last.query.length && query.startsWith(last.query)
+        ? last.hits
+        : null;
+    const hits: (number[] | null)[] = [null, null, null, null];
+    this.last = { texts: t, query, hits };
     const done = () => best.items.map((b) => marksOf(b.e, query, nameable));
     const take = (i: number, rank: number) => {
       stamp[i] = gen;
       best.offer(entries[i], rank);
     };
+    const numberLine = (l: number) => t.numbers.slice(t.numberStarts[l], t.numberStarts[l + 1]);
 
     const prefix = '\n' + query;
-    const full = t.numbers.indexOf(prefix + '\n');
-    if (full >= 0) take(t.numberEntries[lineCursor(t.numberStarts)(full)], exactNumber);
+    const starting = before?.[numberStartTier];
+    if (starting) {
+      const l = starting.find((l) => numberLine(l) === prefix);
+      if (l !== undefined) take(t.numberEntries[l], exactNumber);
+    } else {
+      const full = t.numbers.indexOf(prefix + '\n');
+      if (full >= 0) take(t.numberEntries[lineCursor(t.numberStarts)(full)], exactNumber);
+    }
 
+    const found: number[] = [];
+    const starts = starting ? starting.filter((l) => numberLine(l).startsWith(prefix)) : null;
     let line = lineCursor(t.numberStarts);
-    for (let at = t.numbers.indexOf(prefix); at >= 0; at = t.numbers.indexOf(prefix, at + 1)) {
-      const i = t.numberEntries[line(at)];
+    for (
+      let k = 0, at = starts ? 0 : t.numbers.indexOf(prefix);
+      starts ? k < starts.length : at >= 0;
+      k++, at = starts ? 0 : t.numbers.indexOf(prefix, at + 1)
+    ) {
+      const l = starts ? starts[k] : line(at);
+      found.push(l);
+      const i = t.numberEntries[l];
       if (stamp[i] === gen) continue;
       take(i, numberStart);
       if (best.closed(numberStart)) return done();
     }
+    hits[numberStartTier] = found;
 
     if (nameable) {
       // From the name's start first: a line whose name starts otherwise costs the engine alone.
-      for (const [pattern, rank] of [
-        [namePattern(query, true), nameStart],
-        [namePattern(query, false), nameLater],
+      for (const [pattern, rank, tier] of [
+        [namePattern(query, true), nameStart, nameStartTier],
+        [namePattern(query, false), nameLater, nameLaterTier],
       ] as const) {
+        const lines: number[] = [];
+        const known = before?.[tier];
+        if (known) {
+          const one = new RegExp(pattern.source);
+          for (const l of known)
+            if (one.test(t.keys.slice(t.keyStarts[l], t.keyStarts[l + 1]))) lines.push(l);
+        }
         line = lineCursor(t.keyStarts);
-        for (let m = pattern.exec(t.keys); m !== null; m = pattern.exec(t.keys)) {
-          const l = line(m.index);
-          // The earliest match of a line is its best: on to the next line.
-          pattern.lastIndex = t.keyStarts[l + 1];
+        for (let k = 0, m = known ? null : pattern.exec(t.keys); known ? k < lines.length : m !== null; k++) {
+          let l: number;
+          if (known) l = lines[k];
+          else {
+            l = line(m!.index);
+            lines.push(l);
+            // The earliest match of a line is its best: on to the next line.
+            pattern.lastIndex = t.keyStarts[l + 1];
+            m = pattern.exec(t.keys);
+          }
           const i = t.order[l];
           if (stamp[i] === gen) continue;
           take(i, rank);
           if (best.closed(rank)) return done();
         }
+        hits[tier] = lines;
       }
     }
 
+    const holding = before?.[numberInsideTier];
+    const inside = holding ? holding.filter((l) => numberLine(l).includes(query)) : [];
     line = lineCursor(t.numberStarts);
-    for (let at = t.numbers.indexOf(query); at >= 0; at = t.numbers.indexOf(query, at + 1)) {
-      const l = line(at);
+    for (
+      let k = 0, at = holding ? 0 : t.numbers.indexOf(query);
+      holding ? k < inside.length : at >= 0;
+      k++, at = holding ? 0 : t.numbers.indexOf(query, at + 1)
+    ) {
+      const l = holding ? inside[k] : line(at);
+      if (!holding) {
+        inside.push(l);
+        // One look per number: on to the next line.
+        at = t.numberStarts[l + 1];
+      }
       const i = t.numberEntries[l];
-      // One look per number: on to the next line.
-      at = t.numberStarts[l + 1];
       if (stamp[i] === gen) continue;
       take(i, numberInside);
       if (best.closed(numberInside)) return done();
     }
+    hits[numberInsideTier] = inside;
     return done();
   }
 
@@ -669,10 +727,10 @@ export class SmartDialSearcher {
     const n = this.numbersFor(entries);
     let k = this.keyTexts;
     if (!k || k.numbers !== n || k.version !== version) {
-      k = { numbers: n, version, texts: keyTextsOf(entries, n.order) };
+      k = { numbers: n, version, texts: { ...n, ...keyTextsOf(entries, n.order) } };
       this.keyTexts = k;
     }
-    return { ...n, ...k.texts };
+    return k.texts;
   }
 
   private numbersFor(entries: readonly SmartDialEntry[]): NumberTexts {
