@@ -308,6 +308,14 @@ describe('searching as keys come and go', () => {
     }
   });
 
+  test('a picked number put on the line in place of the keys finds what a fresh search finds', () => {
+    const progressive = new SmartDialSearcher();
+    progressive.search(sparse, 0, '0571', 50);
+    expect(progressive.search(sparse, 0, '13800138000', 50)).toEqual(
+      new SmartDialSearcher().search(sparse, 0, '13800138000', 50),
+    );
+  });
+
   test('entries changed under it are searched again', () => {
     const searcher = new SmartDialSearcher();
     const entries = index([contact('张伟', '1')]);
