@@ -4,6 +4,7 @@ import { dialableNumber, normalisePhoneNumber } from '../services/phone_number';
 import {
   buildEntries,
   keysOf,
+  nameKeysOf,
   PinyinReader,
   SmartDialSearcher,
   type PinyinFunction,
@@ -19,7 +20,7 @@ function index(contacts: SourceContact[], parties: SourceParty[] = []): SmartDia
   const job = buildEntries(
     contacts,
     parties,
-    (n) => reader.read(n),
+    (n) => nameKeysOf(n, reader.read(n))!,
     out,
     dialableNumber,
     normalisePhoneNumber,
@@ -265,6 +266,54 @@ describe('searching as keys come and go', () => {
     for (const q of steps) {
       expect(progressive.search(book, 0, q)).toEqual(new SmartDialSearcher().search(book, 0, q));
     }
+  });
+
+  // Few hits per tier, so that tiers are searched to their end and the next key narrows them:
+  // numbers with and without the country code, landlines, names matched from a later unit.
+  const sparse = index(
+    [
+      contact('张伟', '+8613800138000'),
+      contact('李张伟', '057188001234'),
+      contact('Anna Zhang', '+86 571 8800 5678'),
+      contact('王小二', '13800138000999'),
+      contact('曾维', '02161380001'),
+      contact('周文武', '*9426#'),
+    ],
+    [
+      party('13912345678', '赵文', 5),
+      party('0571880099', null, 4),
+      party('18994264000', '联系人7', 3),
+      party('+8657112345', null, 2),
+    ],
+  );
+
+  test.each([
+    ['138001380009', 5],
+    ['0571880', 5],
+    ['0571880', 50],
+    ['94264', 5],
+    ['94264', 50],
+    ['99', 50],
+    ['2662', 50],
+    ['13800138000', 50],
+    ['*9426#', 50],
+    ['5426', 50],
+  ])('typed key by key, %s finds what a fresh search finds (at most %i)', (keys, limit) => {
+    const progressive = new SmartDialSearcher();
+    for (let n = 1; n <= keys.length; n++) {
+      const q = keys.slice(0, n);
+      expect(progressive.search(sparse, 0, q, limit)).toEqual(
+        new SmartDialSearcher().search(sparse, 0, q, limit),
+      );
+    }
+  });
+
+  test('a picked number put on the line in place of the keys finds what a fresh search finds', () => {
+    const progressive = new SmartDialSearcher();
+    progressive.search(sparse, 0, '0571', 50);
+    expect(progressive.search(sparse, 0, '13800138000', 50)).toEqual(
+      new SmartDialSearcher().search(sparse, 0, '13800138000', 50),
+    );
   });
 
   test('entries changed under it are searched again', () => {

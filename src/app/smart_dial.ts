@@ -178,63 +178,84 @@ export interface SmartDialEntry {
 /** Words and Han characters beyond this many are not matched (a bit mask holds them). */
 const maxUnits = 30;
 
+/** What a name gives the search: its units' keys and where they lie (see `SmartDialEntry`). */
+export interface NameKeys {
+  readonly keys: string[];
+  readonly spans: number[];
+  readonly hanMask: number;
+  readonly initials: string;
+  readonly keyText: string;
+}
+
+/** What a number alone has: no units. */
+const noKeys: NameKeys = { keys: [], spans: [], hanMask: 0, initials: '', keyText: '' };
+
 /**
  * Splits the name into its units and their keys. `readings` gives one syllable per Han character;
- * a name with Han characters and no readings gets no keys yet.
+ * a name with Han characters and no readings gets no keys yet (null).
  */
-export function setNameKeys(entry: SmartDialEntry, readings: readonly string[] | undefined): void {
-  const name = entry.name;
+export function nameKeysOf(name: string | null, readings: readonly string[] | undefined): NameKeys | null {
+  if (name === null) return noKeys;
+  if (readings === undefined && needsReadings(name)) return null;
   const keys: string[] = [];
   const spans: number[] = [];
   let hanMask = 0;
   let initials = '';
-  if (name !== null) {
-    if (readings === undefined && needsReadings(name)) {
-      entry.keys = null;
-      entry.keyText = '';
-      return;
+  let han = 0;
+  let word = '';
+  let wordFrom = 0;
+  const endWord = (at: number) => {
+    if (word !== '' && keys.length < maxUnits) {
+      keys.push(word);
+      spans.push(wordFrom, at);
+      initials += word[0];
     }
-    let han = 0;
-    let word = '';
-    let wordFrom = 0;
-    const endWord = (at: number) => {
-      if (word !== '' && keys.length < maxUnits) {
-        keys.push(word);
-        spans.push(wordFrom, at);
-        initials += word[0];
+    word = '';
+  };
+  for (let i = 0; i < name.length;) {
+    const cp = name.codePointAt(i)!;
+    const width = cp > 0xffff ? 2 : 1;
+    if (isHan(cp)) {
+      endWord(i);
+      const key = syllableKeys(readings?.[han++] ?? '');
+      if (keys.length < maxUnits) {
+        hanMask |= 1 << keys.length;
+        keys.push(key);
+        spans.push(i, i + width);
+        // A character the library cannot read has no key and stops a match there.
+        initials += key === '' ? ' ' : key[0];
       }
-      word = '';
-    };
-    for (let i = 0; i < name.length;) {
-      const cp = name.codePointAt(i)!;
-      const width = cp > 0xffff ? 2 : 1;
-      if (isHan(cp)) {
-        endWord(i);
-        const key = syllableKeys(readings?.[han++] ?? '');
-        if (keys.length < maxUnits) {
-          hanMask |= 1 << keys.length;
-          keys.push(key);
-          spans.push(i, i + width);
-          // A character the library cannot read has no key and stops a match there.
-          initials += key === '' ? ' ' : key[0];
-        }
-      } else {
-        const key = width === 1 ? keyOfChar(name[i]) : '';
-        if (key === '') endWord(i);
-        else {
-          if (word === '') wordFrom = i;
-          word += key;
-        }
+    } else {
+      const key = width === 1 ? keyOfChar(name[i]) : '';
+      if (key === '') endWord(i);
+      else {
+        if (word === '') wordFrom = i;
+        word += key;
       }
-      i += width;
     }
-    endWord(name.length);
+    i += width;
   }
-  entry.keys = keys;
-  entry.keyText = keys.length ? '|' + keys.join('|') : '';
-  entry.spans = spans;
-  entry.hanMask = hanMask;
-  entry.initials = initials;
+  endWord(name.length);
+  return { keys, spans, hanMask, initials, keyText: keys.length ? '|' + keys.join('|') : '' };
+}
+
+/** Gives the entry its name's keys; null while the name's readings are not known. */
+export function applyNameKeys(entry: SmartDialEntry, k: NameKeys | null): void {
+  if (k === null) {
+    entry.keys = null;
+    entry.keyText = '';
+    return;
+  }
+  entry.keys = k.keys;
+  entry.spans = k.spans;
+  entry.hanMask = k.hanMask;
+  entry.initials = k.initials;
+  entry.keyText = k.keyText;
+}
+
+/** Keys the entry's name from its readings (see `nameKeysOf`). */
+export function setNameKeys(entry: SmartDialEntry, readings: readonly string[] | undefined): void {
+  applyNameKeys(entry, nameKeysOf(entry.name, readings));
 }
 
 // ==== MATCHING ====
@@ -345,12 +366,13 @@ export const maxNumberLength = 19;
 /**
  * The entries of the address book and the log, built a few hundred at a time (`yield` between) so
  * that the caller can give the page its frames. A contact's number that is also in the log is one
- * entry, with the contact's name and the party's last call.
+ * entry, with the contact's name and the party's last call. `keysOfName` gives the keys of a name
+ * read before; other names with Han characters are left without keys.
  */
 export function* buildEntries(
   contacts: readonly SourceContact[],
   parties: readonly SourceParty[],
-  readingsOf: (name: string) => readonly string[] | undefined,
+  keysOfName: (name: string) => NameKeys | undefined,
   out: SmartDialEntry[],
   dialable: (text: string) => string,
   national: (text: string) => string,
@@ -372,15 +394,17 @@ export function* buildEntries(
       name: name !== null && name.trim() !== '' ? name.trim() : null,
       number,
       national: nat,
-      keys: [],
-      spans: [],
+      keys: noKeys.keys,
+      spans: noKeys.spans,
       hanMask: 0,
       initials: '',
       keyText: '',
       lastCall,
       order: out.length,
     };
-    setNameKeys(e, e.name === null ? undefined : readingsOf(e.name));
+    const read = e.name === null ? undefined : keysOfName(e.name);
+    if (read) applyNameKeys(e, read);
+    else setNameKeys(e, undefined);
     byNumber.set(nat, e);
     out.push(e);
   };
@@ -398,15 +422,19 @@ export function* buildEntries(
 /**
  * The entries' numbers and name keys as long texts, searched with the engine's own string search.
  * Laid out most recent call first (then in the sources' order), so that the first hits of a tier
- * are its best and a search can stop once the strip is full.
+ * are its best and a search can stop once the strip is full. The numbers change only with the
+ * entries; the keys also as names are read, so they are laid out on their own.
  */
-interface SearchTexts {
+export interface NumberTexts {
   /** Entries in the order of the texts. */
   order: Int32Array;
   /** "\n" before each number, and before its form without the country code where that differs. */
   numbers: string;
   numberStarts: Int32Array;
   numberEntries: Int32Array;
+}
+
+interface KeyTexts {
   /** "\n" before each entry's name keys, "|" before each unit's: "\n|94264|934". */
   keys: string;
   keyStarts: Int32Array;
@@ -416,7 +444,7 @@ interface SearchTexts {
 function recencyOrder(entries: readonly SmartDialEntry[]): Int32Array {
   const called: number[] = [];
   const never: number[] = [];
-  entries.forEach((e, i) => (e.lastCall > 0 ? called : never).push(i));
+  for (let i = 0; i < entries.length; i++) (entries[i].lastCall > 0 ? called : never).push(i);
   // The log's parties come newest first already; only the contacts called before them need sorting.
   let run = called.length - 1;
   while (run > 0 && entries[called[run - 1]].lastCall >= entries[called[run]].lastCall) run--;
@@ -435,18 +463,24 @@ function recencyOrder(entries: readonly SmartDialEntry[]): Int32Array {
   return order;
 }
 
-function textsOf(entries: readonly SmartDialEntry[]): SearchTexts {
+/** Lines laid out between two `yield`s of `layOutNumbers`. */
+const linesPerStep = 2048;
+
+/**
+ * The numbers' texts of the entries, laid out a few thousand lines at a time (`yield` between),
+ * so that a long list is laid out between frames.
+ */
+export function* layOutNumbers(entries: readonly SmartDialEntry[]): Generator<void, NumberTexts, void> {
   const order = recencyOrder(entries);
+  yield;
   const numberStarts = new Int32Array(2 * entries.length + 1);
   const numberEntries = new Int32Array(2 * entries.length);
-  const keyStarts = new Int32Array(entries.length + 1);
   // Joined rather than added up: a flat text from the start, not one the first key has to flatten.
   const numbers: string[] = [];
-  const keys: string[] = [];
   let numberAt = 0;
-  let keyAt = 0;
   let lines = 0;
-  order.forEach((i, line) => {
+  for (let line = 0; line < order.length; line++) {
+    const i = order[line];
     const e = entries[i];
     numberStarts[lines] = numberAt;
     numberEntries[lines++] = i;
@@ -458,12 +492,9 @@ function textsOf(entries: readonly SmartDialEntry[]): SearchTexts {
       numbers.push(e.national);
       numberAt += e.national.length + 1;
     }
-    keyStarts[line] = keyAt;
-    keys.push(e.keyText);
-    keyAt += e.keyText.length + 1;
-  });
+    if ((line + 1) % linesPerStep === 0) yield;
+  }
   numberStarts[lines] = numberAt;
-  keyStarts[entries.length] = keyAt;
   // A number in full is "\n" + it + "\n".
   numbers.push('');
   return {
@@ -471,9 +502,29 @@ function textsOf(entries: readonly SmartDialEntry[]): SearchTexts {
     numbers: '\n' + numbers.join('\n'),
     numberStarts: numberStarts.subarray(0, lines + 1),
     numberEntries: numberEntries.subarray(0, lines),
-    keys: '\n' + keys.join('\n'),
-    keyStarts,
   };
+}
+
+function numberTextsOf(entries: readonly SmartDialEntry[]): NumberTexts {
+  const layout = layOutNumbers(entries);
+  for (;;) {
+    const step = layout.next();
+    if (step.done) return step.value;
+  }
+}
+
+function keyTextsOf(entries: readonly SmartDialEntry[], order: Int32Array): KeyTexts {
+  const keyStarts = new Int32Array(order.length + 1);
+  const keys: string[] = new Array<string>(order.length);
+  let keyAt = 0;
+  for (let line = 0; line < order.length; line++) {
+    const text = entries[order[line]].keyText;
+    keyStarts[line] = keyAt;
+    keys[line] = text;
+    keyAt += text.length + 1;
+  }
+  keyStarts[order.length] = keyAt;
+  return { keys: '\n' + keys.join('\n'), keyStarts };
 }
 
 /** The line a position lies on, for positions that only grow: a cursor over the line starts. */
@@ -494,6 +545,12 @@ function namePattern(query: string, fromStart: boolean): RegExp {
   for (let i = 1; i < query.length; i++) source += '(?:[^|\\n]*\\|)??' + query[i];
   return new RegExp(source, 'g');
 }
+
+// The tiers searched line by line, as the last query's hits keep them.
+const numberStartTier = 0;
+const nameStartTier = 1;
+const nameLaterTier = 2;
+const numberInsideTier = 3;
 
 // Tiers of the ranking, best first.
 const exactNumber = 0;
@@ -527,13 +584,28 @@ class Best {
  * texts in that order, so it stops as soon as nothing better can come.
  */
 export class SmartDialSearcher {
-  private texts: { entries: readonly SmartDialEntry[]; version: number; texts: SearchTexts } | null = null;
+  private numberTexts: { entries: readonly SmartDialEntry[]; length: number; texts: NumberTexts } | null =
+    null;
+  private keyTexts: { numbers: NumberTexts; version: number; texts: NumberTexts & KeyTexts } | null = null;
   private stamp = new Uint32Array(0);
+  /** The last query, and for each tier searched to its end the lines it found, in text order. */
+  private last: { texts: object; query: string; hits: (number[] | null)[] } | null = null;
   private generation = 0;
 
   /** Lays out the texts for these entries ahead of the next search. */
   prepare(entries: readonly SmartDialEntry[], version: number): void {
     this.textsFor(entries, version);
+  }
+
+  /** Whether the numbers' texts of these entries are laid out (they change only with the entries). */
+  hasNumbers(entries: readonly SmartDialEntry[]): boolean {
+    const n = this.numberTexts;
+    return n !== null && n.entries === entries && n.length === entries.length;
+  }
+
+  /** Takes the numbers' texts of these entries, laid out by `layOutNumbers` ahead of `prepare`. */
+  adoptNumbers(entries: readonly SmartDialEntry[], texts: NumberTexts): void {
+    this.numberTexts = { entries, length: entries.length, texts };
   }
 
   /** The best `limit` matches, best first. `version` changes whenever the entries did. */
@@ -546,62 +618,128 @@ export class SmartDialSearcher {
     const best = new Best(limit);
     // Names are keyed by digits alone: '*', '#' and '+' only ever match themselves in numbers.
     const nameable = /^[0-9]{1,24}$/.test(query);
+    // A key added to the last query: a tier that was searched to its end then holds every line
+    // this tier can find now (a number that starts with, or holds, the longer query does so with
+    // the shorter; a name matched from a unit is matched there by the shorter query too).
+    const last = this.last;
+    const before =
+      last && last.texts === t && query.length > last.query.length && query.startsWith(last.query)
+        ? last.hits
+        : null;
+    const hits: (number[] | null)[] = [null, null, null, null];
+    this.last = { texts: t, query, hits };
     const done = () => best.items.map((b) => marksOf(b.e, query, nameable));
     const take = (i: number, rank: number) => {
       stamp[i] = gen;
       best.offer(entries[i], rank);
     };
+    const numberLine = (l: number) => t.numbers.slice(t.numberStarts[l], t.numberStarts[l + 1]);
 
     const prefix = '\n' + query;
-    const full = t.numbers.indexOf(prefix + '\n');
-    if (full >= 0) take(t.numberEntries[lineCursor(t.numberStarts)(full)], exactNumber);
+    const starting = before?.[numberStartTier];
+    if (starting) {
+      const l = starting.find((l) => numberLine(l) === prefix);
+      if (l !== undefined) take(t.numberEntries[l], exactNumber);
+    } else {
+      const full = t.numbers.indexOf(prefix + '\n');
+      if (full >= 0) take(t.numberEntries[lineCursor(t.numberStarts)(full)], exactNumber);
+    }
 
+    const found: number[] = [];
+    const starts = starting ? starting.filter((l) => numberLine(l).startsWith(prefix)) : null;
     let line = lineCursor(t.numberStarts);
-    for (let at = t.numbers.indexOf(prefix); at >= 0; at = t.numbers.indexOf(prefix, at + 1)) {
-      const i = t.numberEntries[line(at)];
+    for (
+      let k = 0, at = starts ? 0 : t.numbers.indexOf(prefix);
+      starts ? k < starts.length : at >= 0;
+      k++, at = starts ? 0 : t.numbers.indexOf(prefix, at + 1)
+    ) {
+      const l = starts ? starts[k] : line(at);
+      found.push(l);
+      const i = t.numberEntries[l];
       if (stamp[i] === gen) continue;
       take(i, numberStart);
       if (best.closed(numberStart)) return done();
     }
+    hits[numberStartTier] = found;
 
     if (nameable) {
       // From the name's start first: a line whose name starts otherwise costs the engine alone.
-      for (const [pattern, rank] of [
-        [namePattern(query, true), nameStart],
-        [namePattern(query, false), nameLater],
+      for (const [pattern, rank, tier] of [
+        [namePattern(query, true), nameStart, nameStartTier],
+        [namePattern(query, false), nameLater, nameLaterTier],
       ] as const) {
+        const lines: number[] = [];
+        const known = before?.[tier];
+        if (known) {
+          const one = new RegExp(pattern.source);
+          for (const l of known)
+            if (one.test(t.keys.slice(t.keyStarts[l], t.keyStarts[l + 1]))) lines.push(l);
+        }
         line = lineCursor(t.keyStarts);
-        for (let m = pattern.exec(t.keys); m !== null; m = pattern.exec(t.keys)) {
-          const l = line(m.index);
-          // The earliest match of a line is its best: on to the next line.
-          pattern.lastIndex = t.keyStarts[l + 1];
+        for (let k = 0, m = known ? null : pattern.exec(t.keys); known ? k < lines.length : m !== null; k++) {
+          let l: number;
+          if (known) l = lines[k];
+          else {
+            l = line(m!.index);
+            lines.push(l);
+            // The earliest match of a line is its best: on to the next line.
+            pattern.lastIndex = t.keyStarts[l + 1];
+            m = pattern.exec(t.keys);
+          }
           const i = t.order[l];
           if (stamp[i] === gen) continue;
           take(i, rank);
           if (best.closed(rank)) return done();
         }
+        hits[tier] = lines;
       }
     }
 
+    const holding = before?.[numberInsideTier];
+    const inside = holding ? holding.filter((l) => numberLine(l).includes(query)) : [];
     line = lineCursor(t.numberStarts);
-    for (let at = t.numbers.indexOf(query); at >= 0; at = t.numbers.indexOf(query, at + 1)) {
-      const l = line(at);
+    for (
+      let k = 0, at = holding ? 0 : t.numbers.indexOf(query);
+      holding ? k < inside.length : at >= 0;
+      k++, at = holding ? 0 : t.numbers.indexOf(query, at + 1)
+    ) {
+      const l = holding ? inside[k] : line(at);
+      if (!holding) {
+        inside.push(l);
+        // One look per number: on to the next line.
+        at = t.numberStarts[l + 1];
+      }
       const i = t.numberEntries[l];
-      // One look per number: on to the next line.
-      at = t.numberStarts[l + 1];
       if (stamp[i] === gen) continue;
       take(i, numberInside);
       if (best.closed(numberInside)) return done();
     }
+    hits[numberInsideTier] = inside;
     return done();
   }
 
-  private textsFor(entries: readonly SmartDialEntry[], version: number): SearchTexts {
-    const known = this.texts;
-    if (known && known.entries === entries && known.version === version) return known.texts;
-    const texts = textsOf(entries);
-    this.texts = { entries, version, texts };
-    return texts;
+  /**
+   * The texts for these entries. The numbers are laid out again only for other entries (a list
+   * still being built grows in place, and is handed over as a new one once whole); the keys for
+   * every new version.
+   */
+  private textsFor(entries: readonly SmartDialEntry[], version: number): NumberTexts & KeyTexts {
+    const n = this.numbersFor(entries);
+    let k = this.keyTexts;
+    if (!k || k.numbers !== n || k.version !== version) {
+      k = { numbers: n, version, texts: { ...n, ...keyTextsOf(entries, n.order) } };
+      this.keyTexts = k;
+    }
+    return k.texts;
+  }
+
+  private numbersFor(entries: readonly SmartDialEntry[]): NumberTexts {
+    let n = this.numberTexts;
+    if (!n || n.entries !== entries || n.length !== entries.length) {
+      n = { entries, length: entries.length, texts: numberTextsOf(entries) };
+      this.numberTexts = n;
+    }
+    return n.texts;
   }
 }
 

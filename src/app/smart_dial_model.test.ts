@@ -4,7 +4,7 @@ import { fakeServices } from '../../tests/unit/fake_services';
 import type { ContactNumbers, Contacts } from '../services/contacts';
 import { CallRecords } from './call_records';
 import { CallParty } from './sqlite_helper';
-import { PinyinReader, type PinyinFunction } from './smart_dial';
+import { keysOf, nameKeysOf, PinyinReader, type PinyinFunction } from './smart_dial';
 import { SmartDialModel, type NameReader, type SmartDialDeps } from './smart_dial_model';
 
 // The search behind the strip: what it reads, when, and what it finds while it is still reading.
@@ -37,7 +37,10 @@ function harness(options: { readable: boolean; book?: ContactNumbers[]; reader?:
     }),
   };
   const reader = {
-    read: vi.fn(options.reader?.read ?? (async (names: string[]) => names.map((n) => pinyinReader.read(n)))),
+    read: vi.fn(
+      options.reader?.read ??
+        (async (names: string[]) => names.map((n) => nameKeysOf(n, pinyinReader.read(n))!)),
+    ),
   };
   const deps: SmartDialDeps = {
     contacts: () => contacts,
@@ -182,4 +185,27 @@ test('a long log is indexed in slices, and what is indexed so far is found meanw
   expect(first).toBeLessThan(3000);
   while (queue.length) queue.shift()!();
   expect(sliced.search('138', 5000)).toHaveLength(3000);
+});
+
+test('the names are sent to the reader while the index is still being built', async () => {
+  const h = harness({ readable: false });
+  for (let i = 0; i < 3000; i++)
+    h.records.add(new CallParty(`1380000${String(i).padStart(4, '0')}`, `联系人${i}`, false, new Date(i), 0));
+  const queue: (() => void)[] = [];
+  const sliced = new SmartDialModel(h.records, {
+    contacts: () => h.contacts,
+    reader: () => h.reader,
+    schedule: (w) => void queue.push(w),
+    now: () => (clock += 2),
+  });
+  sliced.prepare();
+  await new Promise((r) => setTimeout(r, 0));
+  queue.shift()!();
+  expect(sliced.search('138', 5000).length).toBeLessThan(3000);
+  expect(h.reader.read).toHaveBeenCalled();
+  while (queue.length) queue.shift()!();
+  await new Promise((r) => setTimeout(r, 0));
+  while (queue.length) queue.shift()!();
+  expect(sliced.search(keysOf('lianxiren2999'))).toHaveLength(1);
+  expect(sliced.ready).toBe(true);
 });

@@ -4,9 +4,11 @@ import { services } from '../services/registry';
 import type { CallRecords } from './call_records';
 import { ChangeNotifier } from './gdata';
 import {
+  applyNameKeys,
   buildEntries,
+  layOutNumbers,
   SmartDialSearcher,
-  setNameKeys,
+  type NameKeys,
   type SmartDialEntry,
   type SmartDialMatch,
 } from './smart_dial';
@@ -16,9 +18,9 @@ import {
 // built in slices between frames; the pinyin library and its dictionary stay out of the start-up
 // code, in a worker that reads the names off the UI thread.
 
-/** Reads names: one syllable per Han character of each. */
+/** Reads names (the pinyin of their Han characters) into their keys. */
 export interface NameReader {
-  read(names: string[]): Promise<string[][]>;
+  read(names: string[]): Promise<NameKeys[]>;
 }
 
 export interface SmartDialDeps {
@@ -31,8 +33,10 @@ export interface SmartDialDeps {
 
 /** The longest stretch of index work between two chances for the page to draw. */
 const sliceMs = 6;
-/** Names per request to the reader. */
-const readBatch = 4000;
+/** Names per request to the reader: each answer keys its entries in a short task. */
+const readBatch = 1000;
+/** While the index fills, the strip is told of it at most this often (each costs a new layout). */
+const notifyEveryMs = 250;
 /** A book read this recently is not read again when a new number is begun. */
 const bookLifetimeMs = 30_000;
 
@@ -42,10 +46,10 @@ let worker: NameReader | null = null;
 function workerReader(): NameReader {
   if (worker) return worker;
   const w = new Worker(new URL('./smart_dial_worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve: (r: string[][]) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (r: NameKeys[]) => void; reject: (e: Error) => void }>();
   let next = 0;
-  w.onmessage = (e: MessageEvent<{ id: number; readings: string[][] }>) => {
-    pending.get(e.data.id)?.resolve(e.data.readings);
+  w.onmessage = (e: MessageEvent<{ id: number; keys: NameKeys[] }>) => {
+    pending.get(e.data.id)?.resolve(e.data.keys);
     pending.delete(e.data.id);
   };
   w.onerror = (e) => {
@@ -100,7 +104,8 @@ function sameBook(a: readonly ContactNumbers[], b: readonly ContactNumbers[]): b
 export class SmartDialModel extends ChangeNotifier {
   private entries: SmartDialEntry[] = [];
   private readonly searcher = new SmartDialSearcher();
-  private readonly readings = new Map<string, readonly string[]>();
+  /** The keys of the names read so far. */
+  private readonly named = new Map<string, NameKeys>();
   /** Entries whose names wait for their readings, by name. */
   private waiting = new Map<string, SmartDialEntry[]>();
   private readonly asked = new Set<string>();
@@ -113,7 +118,10 @@ export class SmartDialModel extends ChangeNotifier {
   private job = 0;
   private partiesQueued = false;
   private wasReady = false;
-  private layoutQueued = false;
+  private notifyQueued = false;
+  private notifiedAt = -Infinity;
+  /** Moves on whenever what a search sees changes (the searcher's texts are kept for one stamp). */
+  private stamp = 0;
   private releaseRecords: (() => void) | null = null;
 
   constructor(
@@ -145,7 +153,7 @@ export class SmartDialModel extends ChangeNotifier {
 
   /** The best matches of what the number line holds, best first. */
   search(query: string, limit = 5): SmartDialMatch[] {
-    return this.searcher.search(this.entries, this.version, query, limit);
+    return this.searcher.search(this.entries, this.stamp, query, limit);
   }
 
   dispose(): void {
@@ -198,56 +206,68 @@ export class SmartDialModel extends ChangeNotifier {
     const build = buildEntries(
       this.book,
       parties,
-      (name) => this.readings.get(name),
+      (name) => this.named.get(name),
       out,
       dialableNumber,
       normalisePhoneNumber,
     );
     // A first index shows what it has so far; a later one takes over once it is whole.
     const partial = !this.complete;
+    const waiting = new Map<string, SmartDialEntry[]>();
+    let asked = 0;
+    let first = true;
     const step = () => {
       if (id !== this.job || this.disposed) return;
       const until = this.deps.now() + sliceMs;
       let done = false;
       while (!(done = build.next().done === true) && this.deps.now() < until);
+      // The reader starts on the names at once, while the rest is still being built.
+      this.readNames(out, asked, waiting);
+      asked = out.length;
       if (done) {
-        this.entries = out;
+        // A new list: the texts of the one that grew in place are laid out afresh.
+        this.entries = partial ? out.slice() : out;
+        if (!partial) this.keyReadNames(waiting);
+        this.waiting = waiting;
         this.complete = true;
-        this.readNames(out);
         this.changed();
         return;
       }
       if (partial) {
         this.entries = out;
-        this.changed();
+        this.waiting = waiting;
+        this.stamp++;
+        // The strip shows the first slice's matches; a key searches what is there by then, and
+        // the end tells the rest: each telling would lay out the texts of the whole list again.
+        if (first) this.changed();
+        first = false;
       }
       this.deps.schedule(step);
     };
     this.deps.schedule(step);
   }
 
-  /** Asks the reader for the names still without keys; each answer keys its entries. */
-  private readNames(entries: SmartDialEntry[]): void {
-    this.waiting = new Map();
+  /**
+   * Asks the reader for the names of `entries` from `from` on that are still without keys; each
+   * answer keys its entries. `waiting` gets them by name.
+   */
+  private readNames(entries: SmartDialEntry[], from: number, waiting: Map<string, SmartDialEntry[]>): void {
     const names: string[] = [];
-    for (const e of entries) {
+    for (let i = from; i < entries.length; i++) {
+      const e = entries[i];
       if (e.keys !== null || e.name === null) continue;
-      // Read while this index was being built.
-      const known = this.readings.get(e.name);
-      if (known) {
-        setNameKeys(e, known);
-        continue;
-      }
-      const list = this.waiting.get(e.name);
+      const list = waiting.get(e.name);
       if (list) list.push(e);
       else {
-        this.waiting.set(e.name, [e]);
-        if (!this.asked.has(e.name)) names.push(e.name);
+        waiting.set(e.name, [e]);
+        if (!this.asked.has(e.name)) {
+          this.asked.add(e.name);
+          names.push(e.name);
+        }
       }
     }
     for (let i = 0; i < names.length; i += readBatch) {
       const batch = names.slice(i, i + readBatch);
-      for (const n of batch) this.asked.add(n);
       let reader: NameReader;
       try {
         reader = this.deps.reader();
@@ -256,21 +276,37 @@ export class SmartDialModel extends ChangeNotifier {
         continue;
       }
       reader.read(batch).then(
-        (readings) => this.namesRead(batch, readings),
+        (keys) => this.namesRead(batch, keys),
         (e: unknown) => this.readFailed(batch, e),
       );
     }
   }
 
-  private namesRead(names: string[], readings: string[][]): void {
+  /** Keys the entries of a later index whose names were read while it was being built. */
+  private keyReadNames(waiting: Map<string, SmartDialEntry[]>): void {
+    for (const [name, list] of waiting) {
+      const known = this.named.get(name);
+      if (!known) continue;
+      for (const e of list) applyNameKeys(e, known);
+      waiting.delete(name);
+    }
+  }
+
+  private namesRead(names: string[], keys: NameKeys[]): void {
     if (this.disposed) return;
-    names.forEach((name, i) => {
-      this.readings.set(name, readings[i]);
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i];
+      this.named.set(name, keys[i]);
       this.asked.delete(name);
-      for (const e of this.waiting.get(name) ?? []) setNameKeys(e, readings[i]);
+      const list = this.waiting.get(name);
+      if (list) for (const e of list) applyNameKeys(e, keys[i]);
       this.waiting.delete(name);
-    });
-    this.changed();
+    }
+    this.stamp++;
+    // While the first index is built, its end tells.
+    if (!this.complete) return;
+    if (this.waiting.size === 0) this.changed();
+    else this.changedSoon();
   }
 
   private readFailed(names: string[], e: unknown): void {
@@ -283,18 +319,55 @@ export class SmartDialModel extends ChangeNotifier {
     services().log.log(`smart dial: names not read: ${String(e)}`);
   }
 
-  /** What a search finds may have changed: the version moves on, and the searcher's cache with it. */
+  /**
+   * What a search finds has changed: the texts are laid out in tasks of their own (the numbers of
+   * a new list in slices, then the keys), and then the strip is told; not by the next key nor in
+   * the strip's drawing.
+   */
   private changed(): void {
-    this.checkReady();
-    this.notifyListeners();
-    // The search's texts are laid out in a task of their own, not by the next key.
-    if (this.complete && !this.layoutQueued) {
-      this.layoutQueued = true;
-      this.deps.schedule(() => {
-        this.layoutQueued = false;
-        if (!this.disposed) this.searcher.prepare(this.entries, this.version);
-      });
+    this.stamp++;
+    this.notifiedAt = this.deps.now();
+    if (this.notifyQueued) return;
+    this.notifyQueued = true;
+    const notify = () => {
+      this.notifyQueued = false;
+      if (this.disposed) return;
+      this.checkReady();
+      this.notifyListeners();
+    };
+    // The keys, then the strip's drawing, each in a task of its own.
+    const tell = () => {
+      if (this.disposed) return;
+      if (this.complete) this.searcher.prepare(this.entries, this.stamp);
+      this.deps.schedule(notify);
+    };
+    if (!this.complete || this.searcher.hasNumbers(this.entries)) {
+      this.deps.schedule(tell);
+      return;
     }
+    const entries = this.entries;
+    const layout = layOutNumbers(entries);
+    const step = () => {
+      if (this.disposed) return;
+      // A newer list came meanwhile: it is laid out as it is told.
+      if (this.entries !== entries) return tell();
+      const until = this.deps.now() + sliceMs;
+      for (;;) {
+        const next = layout.next();
+        if (next.done) {
+          this.searcher.adoptNumbers(entries, next.value);
+          return tell();
+        }
+        if (this.deps.now() >= until) break;
+      }
+      this.deps.schedule(step);
+    };
+    this.deps.schedule(step);
+  }
+
+  /** A step on the way: told now unless the last news is recent; a later step or the end tells it. */
+  private changedSoon(): void {
+    if (this.deps.now() - this.notifiedAt >= notifyEveryMs) this.changed();
   }
 
   private checkReady(): void {

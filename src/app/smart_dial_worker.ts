@@ -1,8 +1,8 @@
 import { pinyin } from 'pinyin-pro';
-import { PinyinReader, type PinyinFunction } from './smart_dial';
+import { nameKeysOf, PinyinReader, type PinyinFunction } from './smart_dial';
 
 // Reads names off the UI thread: the library builds its dictionary here on the first name, and the
-// page gets one syllable per Han character of each name.
+// page gets each name's keys, worked out here too.
 
 interface WorkerScope {
   postMessage(message: unknown): void;
@@ -14,5 +14,5 @@ const reader = new PinyinReader(pinyin as unknown as PinyinFunction);
 
 scope.onmessage = (e) => {
   const { id, names } = e.data;
-  scope.postMessage({ id, readings: names.map((n) => reader.read(n)) });
+  scope.postMessage({ id, keys: names.map((n) => nameKeysOf(n, reader.read(n))!) });
 };

@@ -4,6 +4,7 @@ import { Hint, registerPanelSection, useTick } from './panel_kit';
 import type { AddressBookEntry, SimContacts } from './sim_phone';
 import type { SimWorld } from './sim_world';
 import { addressBookFill, AddressBookFillRow, type AddressBookFill } from './sim_address_book';
+import { loadFontFor } from './sim_font';
 
 // The address book in the panel, the stand-in of the system's contact picker over the phone, and
 // window.dorivoSim.contacts. The picker belongs to the phone, not to the app: English, the system's
@@ -176,6 +177,11 @@ export function installContactsSim(
 ): void {
   const contacts = world.contacts;
   const filled = addressBookFill(world);
+  // The phone's font has the names' characters at hand: their pieces come with the book, not when
+  // the dial pad first shows a name.
+  const nameGlyphs = () => loadFontFor(contacts.book.map((c) => c.fullName).join(''));
+  nameGlyphs();
+  filled.subscribe(nameGlyphs);
   registerPanelSection({
     id: 'contacts',
     title: 'Address book',

@@ -12,3 +12,9 @@ import './sim_font.css';
 export function loadAppFont(): void {
   document.fonts.load("400 16px 'Noto Sans SC'", appGlyphs).catch(() => {});
 }
+
+/** Starts fetching the pieces of the font that hold these characters (the phone's own data: names). */
+export function loadFontFor(text: string): void {
+  const glyphs = [...new Set(text)].filter((ch) => ch.codePointAt(0)! >= 0x2e80).join('');
+  if (glyphs !== '') document.fonts.load("400 16px 'Noto Sans SC'", glyphs).catch(() => {});
+}
