@@ -129,9 +129,9 @@ test('the call key is a 65-point green disc with a white icon', async () => {
 const lineIcon = ['forwardRef', 'IonIconContainer', 'IonIcon'];
 
 test.each([
-  ['the first digit', '', ['DialPad', 'key 5', ...lineIcon]],
-  ['a later digit', '12', ['DialPad', 'key 5']],
-])('%s renders the pad itself and the pressed key, no other key', async (_, typed, expected) => {
+  ['the first digit', '', ['DialPad', ...lineIcon]],
+  ['a later digit', '12', ['DialPad']],
+])('%s renders the pad itself and no key; the pressed key still flashes', async (_, typed, expected) => {
   gdata.gDialedNumber = typed;
   const screen = await render(<DialPad onHide={() => {}} />);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -139,6 +139,7 @@ test.each([
     const stop = recordRenders();
     await userEvent.click(screen.getByTestId('dial-key-5'));
     await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent(`${typed}5`);
+    await expect.element(screen.getByTestId('dial-key-5')).toHaveAttribute('data-flash', 'forward');
     // Through the whole flash, forward and back.
     vi.advanceTimersByTime(300);
     await expect.element(screen.getByTestId('dial-key-5')).toHaveAttribute('data-flash', 'rest');
