@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier, type Colour } from './gdata';
-import { useModel } from './ui/use_model';
 import './calls.css';
 
 // The round phone key and the twelve-key pad built from it.
@@ -140,17 +139,30 @@ export function dialButtonName(p: Pick<DialButtonProps, 'title' | 'subtitle' | '
   return p.subtitle ? `${p.title} ${p.subtitle}` : p.title;
 }
 
+const transitionEvents = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+const keepToKey = (e: Event) => e.stopPropagation();
+
 export function DialButton(props: DialButtonProps) {
   const { title, subtitle, icon, iconColor, iosSizeAdjust, sizeFactor } = props;
-  // A flash or a new handler draws the key again, not its content.
+  // A new handler draws the key again, not its content.
   const content = useMemo(
     () => buildContent({ title, subtitle, icon, iconColor, iosSizeAdjust, sizeFactor }),
     [title, subtitle, icon, iconColor, iosSizeAdjust, sizeFactor],
   );
   const [flash] = useState(() => new FlashAnimation());
-  useEffect(() => () => flash.dispose(), [flash]);
-  useModel(flash);
-  const phase = flash.phase;
+  const ref = useRef<HTMLButtonElement>(null);
+  // The flash writes its phase on the key itself: a press draws no React component for it.
+  useEffect(() => {
+    const key = ref.current!;
+    const off = flash.addListener(() => key.setAttribute('data-flash', flash.phase));
+    // The disc's transition events concern nobody above the key; let them not climb the whole tree.
+    for (const type of transitionEvents) key.addEventListener(type, keepToKey);
+    return () => {
+      off();
+      flash.dispose();
+      for (const type of transitionEvents) key.removeEventListener(type, keepToKey);
+    };
+  }, [flash]);
 
   const m = dialButtonMetrics(props.title, props.iosSizeAdjust, props.sizeFactor);
   const rest = props.color ?? restColourNone;
@@ -163,7 +175,8 @@ export function DialButton(props: DialButtonProps) {
       type="button"
       className={props.className ? `dial-key ${props.className}` : 'dial-key'}
       data-testid={props.testId ?? `dial-key-${props.title}`}
-      data-flash={phase}
+      ref={ref}
+      data-flash="rest"
       aria-label={dialButtonName(props)}
       onClick={tap}
       // A press leaves the focus where it was: moving it to each key pressed would cost every press

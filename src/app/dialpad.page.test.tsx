@@ -17,14 +17,18 @@ beforeEach(() => {
 test('typing shows the number line; backspace removes and the line goes when empty', async () => {
   const hide = vi.fn();
   const screen = await render(<DialPad onHide={hide} />);
+  const backspace = screen.getByTestId('dialpad-backspace');
   await expect.element(screen.getByTestId('dialed-number')).not.toBeInTheDocument();
+  await expect.element(backspace).not.toBeVisible();
   await userEvent.click(screen.getByTestId('dial-key-1'));
   await userEvent.click(screen.getByTestId('dial-key-#'));
   await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent('1#');
-  await userEvent.click(screen.getByTestId('dialpad-backspace'));
+  await expect.element(backspace).toBeVisible();
+  await userEvent.click(backspace);
   await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent('1');
-  await userEvent.click(screen.getByTestId('dialpad-backspace'));
+  await userEvent.click(backspace);
   await expect.element(screen.getByTestId('dialed-number')).not.toBeInTheDocument();
+  await expect.element(backspace).not.toBeVisible();
   await userEvent.click(screen.getByTestId('dialpad-hide'));
   expect(hide).toHaveBeenCalledOnce();
 });
@@ -125,13 +129,11 @@ test('the call key is a 65-point green disc with a white icon', async () => {
   expect(getComputedStyle(call).backgroundColor).toBe('rgb(0, 230, 118)');
 });
 
-// The backspace key's icon is drawn with the line, when the first digit brings it.
-const lineIcon = ['forwardRef', 'IonIconContainer', 'IonIcon'];
-
+// The backspace key waits hidden with the empty line: the first digit does not draw its icon again.
 test.each([
-  ['the first digit', '', ['DialPad', 'key 5', ...lineIcon]],
-  ['a later digit', '12', ['DialPad', 'key 5']],
-])('%s renders the pad itself and the pressed key, no other key', async (_, typed, expected) => {
+  ['the first digit', '', ['NumberLine']],
+  ['a later digit', '12', ['NumberLine']],
+])('%s renders the number line only, no key; the pressed key still flashes', async (_, typed, expected) => {
   gdata.gDialedNumber = typed;
   const screen = await render(<DialPad onHide={() => {}} />);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -139,6 +141,7 @@ test.each([
     const stop = recordRenders();
     await userEvent.click(screen.getByTestId('dial-key-5'));
     await expect.element(screen.getByTestId('dialed-number')).toHaveTextContent(`${typed}5`);
+    await expect.element(screen.getByTestId('dial-key-5')).toHaveAttribute('data-flash', 'forward');
     // Through the whole flash, forward and back.
     vi.advanceTimersByTime(300);
     await expect.element(screen.getByTestId('dial-key-5')).toHaveAttribute('data-flash', 'rest');

@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { backspace, call, keypad, menu } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { services } from '../services/registry';
+import type { CallRecords } from './call_records';
 import { DialButton, getDialerButtons } from './dial_button';
 import { ChangeNotifier, gDialButtonColor, gDialButtonIconColor, gdata, gIosSizeAdjust } from './gdata';
 import { openKavoMenu } from './kavo_menu';
@@ -174,7 +175,6 @@ export function DialPad(props: { onHide: () => void }) {
     state.attach();
     return () => state.dispose();
   }, [state]);
-  useModel(state);
   const ios = gIosSizeAdjust();
   const scale = gdata.gScreenScale ?? 1;
   // Typing draws the number line again, not the twelve keys.
@@ -258,22 +258,41 @@ export function DialPad(props: { onHide: () => void }) {
   const [pick] = useState(() => (n: string) => state.putNumber(n));
   return (
     <div className="dialpad" data-testid="dialpad">
-      {records && state.number !== '' && !state.settingUp && (
-        <Suspense fallback={null}>
-          <SmartDialStrip records={records} number={state.number} onPick={pick} />
-        </Suspense>
-      )}
-      {state.number !== '' && (
-        <div className="dialpad-number-line">
-          <span className="dialpad-number" data-testid="dialed-number" style={{ fontSize: 25 * ios }}>
-            {state.number}
-          </span>
-          {backspaceKey}
-        </div>
-      )}
+      {records && <PadStrip state={state} records={records} onPick={pick} />}
+      <NumberLine state={state} fontSize={25 * ios} backspaceKey={backspaceKey} />
       {phonePad}
       <div style={{ height: 5 + 8 * scale }} />
       {bottomRow}
+    </div>
+  );
+}
+
+// The parts a typed key changes follow the pad's state themselves: a key press draws them, not the pad.
+
+function PadStrip(props: { state: DialPadState; records: CallRecords; onPick: (n: string) => void }) {
+  const s = props.state;
+  useModel(s);
+  if (s.number === '' || s.settingUp) return null;
+  return (
+    <Suspense fallback={null}>
+      <SmartDialStrip records={props.records} number={s.number} onPick={props.onPick} />
+    </Suspense>
+  );
+}
+
+/** The typed number and the backspace key; an empty line is hidden, its key kept, so that the
+ * first digit does not set up the key's icon again. */
+function NumberLine(props: { state: DialPadState; fontSize: number; backspaceKey: ReactNode }) {
+  const s = props.state;
+  useModel(s);
+  return (
+    <div className="dialpad-number-line" hidden={s.number === ''}>
+      {s.number !== '' && (
+        <span className="dialpad-number" data-testid="dialed-number" style={{ fontSize: props.fontSize }}>
+          {s.number}
+        </span>
+      )}
+      {props.backspaceKey}
     </div>
   );
 }

@@ -244,6 +244,7 @@ function Panel({
     drawer.classList.toggle('open', drawerOpen);
     // Collapsed beside the phone, the panel keeps only its key: the phone's side takes the rest.
     drawer.classList.toggle('collapsed', collapsed && !narrow);
+    drawer.parentElement?.classList.toggle('sim-panel-collapsed', collapsed && !narrow);
   }, [drawer, drawerOpen, collapsed, narrow]);
   // A closed drawer hides the scenario's note: it shows over the phone for a moment instead.
   const [note, setNote] = useState(() => {

@@ -36,6 +36,26 @@ export function playTone(freqs: readonly number[], durationMs: number, at = 0): 
   }
 }
 
+/**
+ * Runs `fn` in a task after the next frame is drawn. A phone starts a key's tone on its own audio
+ * thread while the UI thread draws the press; here both share one thread, so the tone waits for
+ * the frame instead of holding it up. A page that draws no frames (hidden) still gets it soon.
+ */
+export function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    fn();
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 100);
+}
+
 let ringTimer: ReturnType<typeof setInterval> | null = null;
 
 /** A ring cadence: 0.4 s on, 0.2 s off, 0.4 s on, every 3 s. */

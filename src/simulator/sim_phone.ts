@@ -12,7 +12,7 @@ import type { Share } from '../services/share';
 import type { PhoneConfig } from './sim_config';
 import { namespace, type KeyValue } from './sim_storage';
 import { indicators, simLog } from './sim_state';
-import { dtmfFrequencies, playTone, startRing, stopRing } from './sim_audio';
+import { afterNextFrame, dtmfFrequencies, playTone, startRing, stopRing } from './sim_audio';
 import type { FileEntry, Files } from '../services/files';
 
 export class SimPreferences implements PreferenceStore {
@@ -276,7 +276,7 @@ export class SimTones implements Tones {
   playDtmf(key: string, durationMs: number) {
     this.played.push(key);
     const f = dtmfFrequencies(key);
-    if (f) playTone(f, durationMs);
+    if (f) afterNextFrame(() => playTone(f, durationMs));
   }
 }
 

@@ -99,6 +99,9 @@ export class SimHeap implements CHeap {
   private blockOf(address: number, what: string): [number, number] {
     if (!Number.isInteger(address) || address <= 0)
       throw new Error(`${what}: null or bad pointer ${address}`);
+    // Most pointers are a block's own address: no walk through every live block for them.
+    const own = this.blocks.get(address);
+    if (own !== undefined) return [address, own];
     for (const [start, size] of this.blocks) {
       if (address >= start && address < start + Math.max(size, 1)) return [start, size];
     }
@@ -116,8 +119,14 @@ export class SimHeap implements CHeap {
   }
 
   private giveFree(address: number, size: number): void {
+    // The first range above the address, by halving: a long free list is not walked on every free.
     let i = 0;
-    while (i < this.freeRanges.length && this.freeRanges[i].address < address) i++;
+    let hi = this.freeRanges.length;
+    while (i < hi) {
+      const mid = (i + hi) >>> 1;
+      if (this.freeRanges[mid].address < address) i = mid + 1;
+      else hi = mid;
+    }
     this.freeRanges.splice(i, 0, { address, size });
     // Join with the neighbours on both sides, then give a free tail back to the top.
     if (i + 1 < this.freeRanges.length && address + size === this.freeRanges[i + 1].address) {
