@@ -21,6 +21,7 @@ type StripWindow = {
   benchStrip: number[];
   benchPress: number | null;
   benchLong: number[];
+  benchFirstClick: number | null;
 };
 
 // Runs in the page: from the click on a pad key to the end of the frame in which the strip changed
@@ -58,6 +59,9 @@ function watchStrip(): void {
 function watchLongTasks(): void {
   const w = window as unknown as StripWindow;
   w.benchLong = [];
+  // The index's time runs from the first key, not from when the strip's code has come and begun it.
+  w.benchFirstClick = null;
+  addEventListener('click', (e) => (w.benchFirstClick ??= e.timeStamp), { capture: true, once: true });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.benchLong.push(e.duration);
   }).observe({ type: 'longtask' });
@@ -93,9 +97,9 @@ async function indexBuild(page: Page, rate: number): Promise<Figure[]> {
   // Long tasks are reported after they end.
   await page.waitForTimeout(200);
   const { build, longest } = await page.evaluate(() => {
-    const start = performance.getEntriesByName('dorivo:smart-dial-start')[0].startTime;
+    const w = window as unknown as StripWindow;
     const ready = performance.getEntriesByName('dorivo:smart-dial-ready')[0].startTime;
-    return { build: ready - start, longest: Math.max(0, ...(window as unknown as StripWindow).benchLong) };
+    return { build: ready - w.benchFirstClick!, longest: Math.max(0, ...w.benchLong) };
   });
   if ((await page.getByTestId('smart-dial-match').count()) === 0)
     throw new Error('smart dial bench: no strip');

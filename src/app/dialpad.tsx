@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { backspace, call, keypad, menu } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { services } from '../services/registry';
 import type { CallRecords } from './call_records';
 import { DialButton, getDialerButtons } from './dial_button';
@@ -10,8 +10,12 @@ import { requestContactsPermission } from './permissions';
 import { useModel } from './ui/use_model';
 import { sharedModels } from './shared_models';
 
-// Loaded once a number is begun: nothing of the search is in the code a phone loads at start.
-const SmartDialStrip = lazy(() => import('./smart_dial_strip').then((m) => ({ default: m.SmartDialStrip })));
+// Loaded once a number is begun: nothing of the search is in the code a phone loads at start. Not
+// through Suspense, which holds back what it reveals by some 300 ms.
+type StripModule = typeof import('./smart_dial_strip');
+let stripModule: StripModule | null = null;
+let stripLoad: Promise<StripModule> | null = null;
+const loadStrip = () => (stripLoad ??= import('./smart_dial_strip').then((m) => (stripModule = m)));
 import { requireVexa } from './box_guard';
 import { callSetupNoNumber } from './call_pending';
 import { callSetup } from './util_classes';
@@ -272,12 +276,22 @@ export function DialPad(props: { onHide: () => void }) {
 function PadStrip(props: { state: DialPadState; records: CallRecords; onPick: (n: string) => void }) {
   const s = props.state;
   useModel(s);
-  if (s.number === '' || s.settingUp) return null;
-  return (
-    <Suspense fallback={null}>
-      <SmartDialStrip records={props.records} number={s.number} onPick={props.onPick} />
-    </Suspense>
-  );
+  const wanted = s.number !== '' && !s.settingUp;
+  const [strip, setStrip] = useState(stripModule);
+  useEffect(() => {
+    if (!wanted || strip) return;
+    let alive = true;
+    loadStrip().then(
+      (m) => alive && setStrip(m),
+      // A chunk that cannot load leaves the pad without its strip; the next number tries again.
+      () => (stripLoad = null),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [wanted, strip]);
+  if (!wanted || !strip) return null;
+  return <strip.SmartDialStrip records={props.records} number={s.number} onPick={props.onPick} />;
 }
 
 /** The typed number and the backspace key; an empty line is hidden, its key kept, so that the

@@ -144,7 +144,6 @@ export class SmartDialModel extends ChangeNotifier {
     if (this.disposed) return;
     if (!this.started) {
       this.started = true;
-      performance.mark('dorivo:smart-dial-start');
       this.releaseRecords = this.records.addListener(() => this.partiesChanged());
       this.rebuild();
     }
