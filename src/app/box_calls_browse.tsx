@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box_calls_list';
-import type { PageHandle } from './nav';
+import { pushPage, type PageHandle } from './nav';
 import { useModel } from './ui/use_model';
 import './box_calls_browse.css';
 import { HeaderKey, PageHeader } from './ui/page_header';
@@ -63,6 +63,8 @@ function Body({ state }: { state: BoxCallsState }) {
       aria-label={kind.title}
       totalCount={n + 1}
       defaultItemHeight={boxCallRowHeight}
+      // The rows of a screenful in the first drawing, not after the list has measured itself.
+      initialItemCount={Math.min(n + 1, Math.ceil(window.innerHeight / boxCallRowHeight))}
       itemContent={(i) =>
         i < n ? (
           <BoxCallRow item={items[i]} receivingText={kind.receivingText} />
@@ -77,9 +79,16 @@ function Body({ state }: { state: BoxCallsState }) {
   );
 }
 
-/** `MissedCallsBrowse` or `BlockedCallsBrowse`, by the table it is given. */
-export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | null }) {
-  const [state] = useState(() => new BoxCallsState(props.kind, props.page));
+/**
+ * `MissedCallsBrowse` or `BlockedCallsBrowse`, by the table it is given; with the state its
+ * opener made, or one of its own.
+ */
+export function BoxCallsBrowse(props: {
+  kind: BoxCallsKind;
+  page: PageHandle | null;
+  state?: BoxCallsState;
+}) {
+  const [state] = useState(() => props.state ?? new BoxCallsState(props.kind, props.page));
   useModel(state);
   useEffect(() => {
     state.start();
@@ -99,4 +108,19 @@ export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | n
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * Pushes the page of a list. Its request goes out as the page is made, before it is drawn: the
+ * box takes its time to answer, and the page draws and slides in meanwhile.
+ */
+export function pushBoxCallsBrowse(
+  kind: BoxCallsKind,
+  draw: (page: PageHandle, state: BoxCallsState) => ReactNode,
+): Promise<unknown> {
+  return pushPage((page) => {
+    const state = new BoxCallsState(kind, page);
+    state.start();
+    return draw(page, state);
+  });
 }
