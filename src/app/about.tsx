@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { services } from '../services/registry';
 import teloraPng from '../images/telora.png';
@@ -69,14 +69,26 @@ export function TeloraAbout(props: { page: PageHandle | null }) {
           <div style={{ fontSize: '1.5em' }} data-testid="about-version">
             {'Version ' + (gdata.gAppVersion ?? '')}
           </div>
+          {/* The toolkit's clear buttons, drawn plainly (theme.css): a toolkit button is a component
+              the page would have to set up, and wait for, before it may slide in. */}
           {android && (
-            <IonButton fill="clear" data-testid="about-check-update" onClick={() => state.checkUpdate()}>
+            <button
+              type="button"
+              className="about-link"
+              data-testid="about-check-update"
+              onClick={() => state.checkUpdate()}
+            >
               检查更新
-            </IonButton>
+            </button>
           )}
-          <IonButton fill="clear" data-testid="about-privacy" onClick={() => void showPrivacyDetail()}>
+          <button
+            type="button"
+            className="about-link"
+            data-testid="about-privacy"
+            onClick={() => void showPrivacyDetail()}
+          >
             隐私协议
-          </IonButton>
+          </button>
         </div>
       </IonContent>
     </IonPage>

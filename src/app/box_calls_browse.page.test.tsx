@@ -98,6 +98,21 @@ test('wait text, then the rows and the footer; an entry numbered 0 is no row; re
   await expect.element(screen.getByTestId('box-calls-empty')).toHaveTextContent('无拦截来电记录');
 });
 
+test('the request goes out as the page is made, before it is drawn, and only once', async () => {
+  let drawnAtRequest: boolean | null = null;
+  vi.mocked(kavoBlockedCallsFetch).mockImplementationOnce(() => {
+    drawnAtRequest = document.querySelector('[data-testid="blocked-calls"]') !== null;
+    return 1;
+  });
+  void openBlockedCallsBrowse();
+  const screen = page.getByTestId('blocked-calls');
+  await expect.element(screen.getByTestId('box-calls-wait')).toBeVisible();
+  slots.blockedCallsFetchRspCallback!(await request(), 0, false, entries([[1, '13800138000']]));
+  await expect.element(screen.getByTestId('box-call-name')).toHaveTextContent('13800138000');
+  expect(drawnAtRequest).toBe(false);
+  expect(vi.mocked(kavoBlockedCallsFetch)).toHaveBeenCalledTimes(1);
+});
+
 describe('at 390x844', () => {
   beforeEach(() => page.viewport(390, 844));
   afterEach(() => page.viewport(400, 800));

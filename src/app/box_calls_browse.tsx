@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box_calls_list';
-import type { PageHandle } from './nav';
+import { pushPage, type PageHandle } from './nav';
 import { useModel } from './ui/use_model';
 import './box_calls_browse.css';
 import { HeaderKey, PageHeader } from './ui/page_header';
@@ -80,9 +80,16 @@ function Body({ state }: { state: BoxCallsState }) {
   );
 }
 
-/** `MissedCallsBrowse` or `BlockedCallsBrowse`, by the table it is given. */
-export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | null }) {
-  const [state] = useState(() => new BoxCallsState(props.kind, props.page));
+/**
+ * `MissedCallsBrowse` or `BlockedCallsBrowse`, by the table it is given; with the state its
+ * opener made, or one of its own.
+ */
+export function BoxCallsBrowse(props: {
+  kind: BoxCallsKind;
+  page: PageHandle | null;
+  state?: BoxCallsState;
+}) {
+  const [state] = useState(() => props.state ?? new BoxCallsState(props.kind, props.page));
   useModel(state);
   useEffect(() => {
     state.start();
@@ -102,4 +109,19 @@ export function BoxCallsBrowse(props: { kind: BoxCallsKind; page: PageHandle | n
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * Pushes the page of a list. Its request goes out as the page is made, before it is drawn: the
+ * box takes its time to answer, and the page draws and slides in meanwhile.
+ */
+export function pushBoxCallsBrowse(
+  kind: BoxCallsKind,
+  draw: (page: PageHandle, state: BoxCallsState) => ReactNode,
+): Promise<unknown> {
+  return pushPage((page) => {
+    const state = new BoxCallsState(kind, page);
+    state.start();
+    return draw(page, state);
+  });
 }

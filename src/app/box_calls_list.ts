@@ -69,6 +69,7 @@ export class BoxCallsState extends ChangeNotifier {
   private highestEntry = 0;
   private _complete = false;
   private shown = true;
+  private started = false;
 
   constructor(
     readonly kind: BoxCallsKind,
@@ -89,8 +90,10 @@ export class BoxCallsState extends ChangeNotifier {
     return this.shown && (this.page?.isShown() ?? true);
   }
 
-  /** Puts the page's handler into its slot and asks the box for the list. */
+  /** Puts the page's handler into its slot and asks the box for the list; once. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     slots[this.kind.slot] = (requestNumber, packetNumber, more, entries) =>
       void this.onPacket(requestNumber, packetNumber, more, entries);
     this.fetch();

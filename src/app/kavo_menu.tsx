@@ -1,5 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { openBlockedCallsBrowse } from './blocked_calls_browse';
 import { requireVexa } from './box_guard';
 import { gdata, gPrefs, PrefKey } from './gdata';
@@ -10,6 +12,7 @@ import { openCallRecordsBrowse } from './call_records_browse';
 import { openCallConfig } from './call_config';
 import { openTeloraAbout } from './about';
 import { selectVexa } from './util_classes';
+import { taskBoundary } from './tasks';
 import './kavo_menu.css';
 import { PageHeader } from './ui/page_header';
 import { Icon, type IconName } from './ui/icons';
@@ -129,7 +132,47 @@ export function KavoMenu(props: { page: PageHandle }) {
   );
 }
 
+let drawn = false;
+/** Ends the warm-up drawing while it is there. */
+let endWarmUp: (() => void) | null = null;
+
 /** Opens the function menu as a full page. */
 export function openKavoMenu(): Promise<unknown> {
+  drawn = true;
+  endWarmUp?.();
   return pushPage((page) => <KavoMenu page={page} />);
+}
+
+/** The warm-up's menu, which is never on the stack. */
+const offStack: PageHandle = { close() {}, isShown: () => false, onClosed() {} };
+
+/**
+ * Draws the menu once out of sight, for one frame: the first tap on the menu key would otherwise
+ * run the menu's code for the first time and have the browser set up its fonts, styles and layout,
+ * all before the page's first frame. The drawing is hidden, out of reach and goes by none of the
+ * menu's test ids; once the menu has been opened there is nothing left to warm.
+ */
+export function warmUpMenu(): void {
+  const app = document.querySelector('ion-app');
+  if (drawn || !app || typeof ResizeObserver === 'undefined') return;
+  drawn = true;
+  const host = document.createElement('div');
+  host.className = 'menu-warm-up';
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  app.appendChild(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(<KavoMenu page={offStack} />));
+  for (const el of host.querySelectorAll('[data-testid]')) el.removeAttribute('data-testid');
+  // A layout forced from script does not keep what a frame's does: it goes after a frame has drawn it.
+  const observer = new ResizeObserver(() => void taskBoundary().then(end));
+  const end = () => {
+    if (endWarmUp !== end) return;
+    endWarmUp = null;
+    observer.disconnect();
+    root.unmount();
+    host.remove();
+  };
+  endWarmUp = end;
+  observer.observe(host);
 }

@@ -5,6 +5,8 @@ import { services } from '../services/registry';
 import { CallHistory, ScrollController } from './call_history';
 import type { CallRecords } from './call_records';
 import { StartPageLogic } from './start_page_logic';
+import { warmUpMenu } from './kavo_menu';
+import { whenIdle } from './tasks';
 import { DialPad } from './dialpad';
 import { ChangeNotifier, type ShowDialPad } from './gdata';
 import { sharedModels } from './shared_models';
@@ -105,6 +107,7 @@ export class StartPageState extends ChangeNotifier {
     await logic
       .runStartupSequence()
       .catch((e: unknown) => services().log.log(`start-up stopped: ${String(e)}`));
+    if (this.shown) whenIdle(warmUpMenu);
   }
   // ==== END OF START-UP SEQUENCE ====
 

@@ -14,3 +14,12 @@ export function taskBoundary(): Promise<void> {
     port2.postMessage(null);
   });
 }
+
+/**
+ * Runs `fn` once the page has a moment with nothing else to do (after `timeoutMs` at the latest);
+ * where the browser cannot tell such moments (iOS before 18), in a task after that time.
+ */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs });
+  else setTimeout(fn, timeoutMs);
+}

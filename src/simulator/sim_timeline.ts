@@ -49,15 +49,29 @@ export class Timeline {
     private readonly screen: () => string = () => screenOnTop(),
   ) {
     native.calls.onAdd((call) => this.add({ kind: 'call', call }));
-    native.onPost((m) => this.add({ kind: 'message', message: decodeMessage(m) }));
+    native.onPost((m) => this.addMessage(m));
     // A call's result arrives after it was added.
     native.calls.subscribe(() => this.changed());
   }
 
-  private add(e: Pick<TimelineEntry, 'kind' | 'call' | 'message'>): void {
-    this.list.push({ ...e, seq: ++this.seq, at: this.clock.now(), screen: this.screen() });
+  private add(e: Pick<TimelineEntry, 'kind' | 'call'>): TimelineEntry {
+    const entry: TimelineEntry = { ...e, seq: ++this.seq, at: this.clock.now(), screen: this.screen() };
+    this.list.push(entry);
     if (this.list.length > kept) this.list.shift();
     this.changed();
+    return entry;
+  }
+
+  /**
+   * Decoded when first read: a list answer posts hundreds of messages in one go, on the thread the
+   * app draws on, and the log is seldom looked at.
+   */
+  private addMessage(bytes: Parameters<typeof decodeMessage>[0]): void {
+    let decoded: DecodedMessage | undefined;
+    Object.defineProperty(this.add({ kind: 'message' }), 'message', {
+      get: () => (decoded ??= decodeMessage(bytes)),
+      enumerable: true,
+    });
   }
 
   entries(kinds: readonly TimelineKind[] = timelineKinds): TimelineEntry[] {
