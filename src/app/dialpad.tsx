@@ -9,17 +9,22 @@ import { openKavoMenu } from './kavo_menu';
 import { requestContactsPermission } from './permissions';
 import { useModel } from './ui/use_model';
 import { sharedModels } from './shared_models';
-
-// Loaded once a number is begun: nothing of the search is in the code a phone loads at start. Not
-// through Suspense, which holds back what it reveals by some 300 ms.
-type StripModule = typeof import('./smart_dial_strip');
-let stripModule: StripModule | null = null;
-let stripLoad: Promise<StripModule> | null = null;
-const loadStrip = () => (stripLoad ??= import('./smart_dial_strip').then((m) => (stripModule = m)));
 import { requireVexa } from './box_guard';
 import { callSetupNoNumber } from './call_pending';
 import { callSetup } from './util_classes';
 import './calls.css';
+
+// The search is kept out of the start chunk: its code comes in idle time after start-up, or with the
+// first digit. Not through Suspense, which holds back what it reveals by some 300 ms.
+type StripModule = typeof import('./smart_dial_strip');
+let stripModule: StripModule | null = null;
+let stripLoad: Promise<StripModule> | null = null;
+const loadStrip = () => (stripLoad ??= import('./smart_dial_strip').then((m) => (stripModule = m)));
+
+/** Fetches the strip's code ahead of the first key, in idle time after start-up. */
+export function preloadSmartDialStrip(): void {
+  loadStrip().catch(() => (stripLoad = null));
+}
 
 export const maxDialedLength = 19;
 /** Holding the backspace key this long clears the whole number. */

@@ -7,7 +7,7 @@ import type { CallRecords } from './call_records';
 import { StartPageLogic } from './start_page_logic';
 import { warmUpMenu } from './kavo_menu';
 import { whenIdle } from './tasks';
-import { DialPad } from './dialpad';
+import { DialPad, preloadSmartDialStrip } from './dialpad';
 import { ChangeNotifier, type ShowDialPad } from './gdata';
 import { sharedModels } from './shared_models';
 import { useModel } from './ui/use_model';
@@ -107,7 +107,9 @@ export class StartPageState extends ChangeNotifier {
     await logic
       .runStartupSequence()
       .catch((e: unknown) => services().log.log(`start-up stopped: ${String(e)}`));
-    if (this.shown) whenIdle(warmUpMenu);
+    if (!this.shown) return;
+    whenIdle(warmUpMenu);
+    whenIdle(preloadSmartDialStrip);
   }
   // ==== END OF START-UP SEQUENCE ====
 
