@@ -26,6 +26,7 @@ vi.mock('./dialpad', () => ({
       pad
     </button>
   ),
+  preloadSmartDialStrip: () => {},
 }));
 
 beforeEach(() => {
