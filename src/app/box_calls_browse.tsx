@@ -4,6 +4,7 @@ import { BoxCallsState, rowItems, type BoxCallsKind, type CallItem } from './box
 import { pushPage, type PageHandle } from './nav';
 import { useModel } from './ui/use_model';
 import './box_calls_browse.css';
+import './ui/row_line.css';
 import { HeaderKey, PageHeader } from './ui/page_header';
 import { FixedRowList } from './ui/fixed_row_list';
 
@@ -31,7 +32,7 @@ export const BoxCallRow = memo(function BoxCallRow({
     );
   }
   return (
-    <div className="box-call-row" data-testid="box-call-row">
+    <div className="box-call-row row-line" data-testid="box-call-row">
       <div className="box-call-title" data-testid="box-call-name">
         {item.name}
       </div>

@@ -9,6 +9,7 @@ import { SwipeToDelete } from './ui/swipe_to_delete';
 import { useModel } from './ui/use_model';
 import { Icon } from './ui/icons';
 import './call_history.css';
+import './ui/row_line.css';
 import { PageHeader } from './ui/page_header';
 import { confirmDelete } from './ui/confirm_delete';
 import { FixedRowList } from './ui/fixed_row_list';
@@ -49,7 +50,7 @@ const RecordRow = memo(function RecordRow(props: {
       testId="record-row"
     >
       {/* Plain elements at a fixed height: scrolling a long list builds many of these. */}
-      <div className="record-row" onClick={() => void playRecord(info.path)}>
+      <div className="record-row row-line" onClick={() => void playRecord(info.path)}>
         <button
           type="button"
           className="row-icon-key record-play"

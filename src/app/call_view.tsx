@@ -11,6 +11,7 @@ import { useModel } from './ui/use_model';
 import { confirmDelete } from './ui/confirm_delete';
 import { FixedRowList } from './ui/fixed_row_list';
 import './call_history.css';
+import './ui/row_line.css';
 
 type Load = { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'done'; details: CallDetail[] };
 
@@ -77,7 +78,7 @@ function CallRow(props: { detail: CallDetail; onDismissed: () => void }) {
   return (
     <SwipeToDelete confirm={confirmCallDelete} onDismissed={props.onDismissed} testId="call-row">
       {/* Plain elements at a fixed height: a party with many calls lists many of these. */}
-      <div className="call-detail-row">
+      <div className="call-detail-row row-line">
         <div className="call-title" data-testid="call-title">
           {displayCallDetailTitle(props.detail)}
         </div>

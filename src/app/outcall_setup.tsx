@@ -5,6 +5,7 @@ import { IonInput, loadIonInput } from './ionic_components';
 import { pushPage, type PageHandle } from './nav';
 import { useModel } from './ui/use_model';
 import { PageHeader } from './ui/page_header';
+import './ui/row_line.css';
 
 // The outside-line prefix and the pause after it, stored while the user types; the talk page
 // reads them when it places a call.
@@ -74,7 +75,7 @@ export function OutcallSetup(props: { page: PageHandle | null }) {
       <PageHeader title="外线拨打设置" backTestId="back" onBack={() => props.page?.close()} />
       <IonContent className="ion-padding">
         <FieldTitle title="加拨码号：" subtitle="拨打外线时自动在被叫号码前加拨的码号" />
-        <div className="outcall-field">
+        <div className="outcall-field row-line">
           <IonInput
             type="tel"
             inputmode="tel"
@@ -91,7 +92,7 @@ export function OutcallSetup(props: { page: PageHandle | null }) {
           </IonNote>
         )}
         <FieldTitle title="停顿秒数：" subtitle="加拨码号和被叫号码之间停顿的秒数" />
-        <div className="outcall-field">
+        <div className="outcall-field row-line">
           <IonInput
             inputmode="numeric"
             aria-label="停顿秒数"

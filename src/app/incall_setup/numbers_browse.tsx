@@ -20,6 +20,7 @@ import { NumbersBrowseState, sheetManual, sheetPrefix, type BrowseUi } from './n
 import { openNumbersMultiSelected } from './numbers_multi_selected';
 import { showRequestPending } from './request_pending_dialog';
 import './incall_setup.css';
+import '../ui/row_line.css';
 import { HeaderKey, PageHeader } from '../ui/page_header';
 import { FixedRowList } from '../ui/fixed_row_list';
 
@@ -72,7 +73,7 @@ function EntryRow(props: { marked: string; hintId: string; onLongPress: () => vo
   const press = useLongPress(props.onLongPress);
   return (
     // Plain elements at a fixed height: scrolling a long list builds many of these.
-    <div className="number-item" data-testid="number-row" {...press}>
+    <div className="number-item row-line" data-testid="number-row" {...press}>
       <div
         className="number-row number-entry"
         aria-describedby={props.hintId}
