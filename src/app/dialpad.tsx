@@ -12,6 +12,7 @@ import { sharedModels } from './shared_models';
 import { requireVexa } from './box_guard';
 import { callSetupNoNumber } from './call_pending';
 import { callSetup } from './util_classes';
+import { quietly } from './quietly';
 import './calls.css';
 
 // The search is kept out of the start chunk: its code comes in idle time after start-up, or with the
@@ -19,11 +20,19 @@ import './calls.css';
 type StripModule = typeof import('./smart_dial_strip');
 let stripModule: StripModule | null = null;
 let stripLoad: Promise<StripModule> | null = null;
-const loadStrip = () => (stripLoad ??= import('./smart_dial_strip').then((m) => (stripModule = m)));
+// A chunk that cannot load is asked for again the next time.
+const loadStrip = () =>
+  (stripLoad ??= import('./smart_dial_strip').then(
+    (m) => (stripModule = m),
+    (e: unknown) => {
+      stripLoad = null;
+      throw e;
+    },
+  ));
 
 /** Fetches the strip's code ahead of the first key, in idle time after start-up. */
 export function preloadSmartDialStrip(): void {
-  loadStrip().catch(() => (stripLoad = null));
+  quietly(loadStrip());
 }
 
 export const maxDialedLength = 19;
@@ -286,10 +295,10 @@ function PadStrip(props: { state: DialPadState; records: CallRecords; onPick: (n
   useEffect(() => {
     if (!wanted || strip) return;
     let alive = true;
+    // A chunk that cannot load leaves the pad without its strip; the next number tries again.
     loadStrip().then(
       (m) => alive && setStrip(m),
-      // A chunk that cannot load leaves the pad without its strip; the next number tries again.
-      () => (stripLoad = null),
+      () => {},
     );
     return () => {
       alive = false;
