@@ -165,18 +165,23 @@ test('the book is read again for a number begun later, and a permission given si
   expect(names(h, '99')).toEqual(['张伟', '赵文']);
 });
 
-test('a long log is indexed in slices, and what is indexed so far is found meanwhile', async () => {
-  const h = harness({ readable: false });
-  for (let i = 0; i < 3000; i++)
-    h.records.add(new CallParty(`1380000${String(i).padStart(4, '0')}`, null, false, new Date(i), 0));
+/** A model whose build steps wait in `queue`, each taking 2 ms of the clock. */
+function slicedModel(h: Harness) {
   const queue: (() => void)[] = [];
-  // Each slice takes 2 ms of the clock per step of the build.
   const sliced = new SmartDialModel(h.records, {
     contacts: () => h.contacts,
     reader: () => h.reader,
     schedule: (w) => void queue.push(w),
     now: () => (clock += 2),
   });
+  return { sliced, queue };
+}
+
+test('a long log is indexed in slices, and what is indexed so far is found meanwhile', async () => {
+  const h = harness({ readable: false });
+  for (let i = 0; i < 3000; i++)
+    h.records.add(new CallParty(`1380000${String(i).padStart(4, '0')}`, null, false, new Date(i), 0));
+  const { sliced, queue } = slicedModel(h);
   sliced.prepare();
   await new Promise((r) => setTimeout(r, 0));
   queue.shift()!();
@@ -191,13 +196,7 @@ test('the names are sent to the reader while the index is still being built', as
   const h = harness({ readable: false });
   for (let i = 0; i < 3000; i++)
     h.records.add(new CallParty(`1380000${String(i).padStart(4, '0')}`, `联系人${i}`, false, new Date(i), 0));
-  const queue: (() => void)[] = [];
-  const sliced = new SmartDialModel(h.records, {
-    contacts: () => h.contacts,
-    reader: () => h.reader,
-    schedule: (w) => void queue.push(w),
-    now: () => (clock += 2),
-  });
+  const { sliced, queue } = slicedModel(h);
   sliced.prepare();
   await new Promise((r) => setTimeout(r, 0));
   queue.shift()!();
